@@ -1,0 +1,134 @@
+// The platform link of the gesture system comes first: everything after it may talk to native views.
+import 'react-native-gesture-handler';
+
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { registerRootComponent } from 'expo';
+import { StatusBar } from 'expo-status-bar';
+import { StrictMode, useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { HomeScreen } from './screens/home_screen';
+import { LoginScreen } from './screens/login_screen';
+import type { RootStackParamList } from './screens/navigation';
+import { NotificationsScreen } from './screens/notifications_screen';
+import { OnboardingScreen } from './screens/onboarding_screen';
+import { SignupScreen } from './screens/signup_screen';
+import { SouscriptionDetailScreen } from './screens/souscription_detail_screen';
+import { SplashScreen } from './screens/splash_screen';
+import { AuthService, AuthStatus } from './services/auth_service';
+import { apiBaseUrl } from './services/config';
+import { NotificationService } from './services/notification_service';
+import { AuthServiceHolder, SessionProvider, useAuth } from './services/session';
+import { AppTheme, palette } from './theme/app_theme';
+import { useAppFonts } from './theme/fonts';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** The root route: the screen that fits the session status, replaced in place as the status changes. */
+export function AuthGate() {
+  const auth = useAuth();
+  switch (auth.status) {
+    case AuthStatus.unknown:
+      return <SplashScreen />;
+    case AuthStatus.authenticated:
+      return <HomeScreen />;
+    case AuthStatus.unauthenticated:
+      return <OnboardingScreen />;
+  }
+}
+
+/** Where a test starts; the app itself always starts at the root. */
+export type InitialRoute =
+  | { name: Exclude<keyof RootStackParamList, 'SouscriptionDetail'> }
+  | { name: 'SouscriptionDetail'; params: RootStackParamList['SouscriptionDetail'] };
+
+export function AppNavigator({ initial }: { initial?: InitialRoute }) {
+  return (
+    <Stack.Navigator
+      initialRouteName={initial?.name}
+      screenOptions={{ headerShown: false, contentStyle: styles.screen }}
+    >
+      <Stack.Screen name="Root" component={AuthGate} />
+      <Stack.Screen name="Login" component={LoginScreen} />
+      <Stack.Screen name="Signup" component={SignupScreen} />
+      <Stack.Screen name="Notifications" component={NotificationsScreen} />
+      <Stack.Screen
+        name="SouscriptionDetail"
+        component={SouscriptionDetailScreen}
+        initialParams={initial?.name === 'SouscriptionDetail' ? initial.params : undefined}
+      />
+    </Stack.Navigator>
+  );
+}
+
+/** The application frame: one dark theme, no light variant. */
+export function NalvoApp({ initial }: { initial?: InitialRoute }) {
+  return (
+    <GestureHandlerRootView style={styles.screen}>
+      <SafeAreaProvider>
+        <PaperProvider theme={AppTheme.dark}>
+          <NavigationContainer theme={AppTheme.dark} documentTitle={{ formatter: () => 'PROJET NALVO' }}>
+            <StatusBar style="light" />
+            <AppNavigator initial={initial} />
+          </NavigationContainer>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+function Startup({ pushReady, holder }: { pushReady: Promise<void>; holder: AuthServiceHolder }) {
+  const [pushDone, setPushDone] = useState(false);
+  const fontsLoaded = useAppFonts();
+  useEffect(() => {
+    void pushReady.then(() => setPushDone(true));
+  }, [pushReady]);
+
+  if (!pushDone || !fontsLoaded) return <View style={styles.screen} />;
+  return (
+    <SessionProvider holder={holder}>
+      <NalvoApp />
+    </SessionProvider>
+  );
+}
+
+function ConfigurationError({ message }: { message: string }) {
+  return (
+    <View style={[styles.screen, styles.centred]}>
+      <Text style={styles.error}>{message}</Text>
+    </View>
+  );
+}
+
+/** Start-up: push messaging first (start-up waits for it, permission included), then the interface. */
+export function main(): void {
+  let configError: string | null = null;
+  try {
+    apiBaseUrl(process.env.EXPO_PUBLIC_API_BASE_URL);
+  } catch (error) {
+    configError = error instanceof Error ? error.message : String(error);
+  }
+  if (configError !== null) {
+    const message = configError;
+    registerRootComponent(() => <ConfigurationError message={message} />);
+    return;
+  }
+
+  const pushReady = NotificationService.instance.init();
+  const holder = new AuthServiceHolder(() => new AuthService());
+  registerRootComponent(() => (
+    <StrictMode>
+      <Startup pushReady={pushReady} holder={holder} />
+    </StrictMode>
+  ));
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.background },
+  centred: { alignItems: 'center', justifyContent: 'center', padding: 24 },
+  error: { color: palette.danger, fontSize: 15, textAlign: 'center' },
+});

@@ -1,0 +1,111 @@
+import { isJsonObject } from '../models/json';
+import { Souscripteur } from '../models/souscripteur';
+import { ApiService } from './api_service';
+import { NotificationService } from './notification_service';
+import { platform } from './platform';
+import type { SecureStorage } from './platform/types';
+
+export enum AuthStatus {
+  unknown = 'unknown',
+  authenticated = 'authenticated',
+  unauthenticated = 'unauthenticated',
+}
+
+export const TOKEN_KEY = 'nalvo_token';
+
+type Push = Pick<NotificationService, 'currentToken' | 'syncToken'>;
+
+/** Raised when a sign-in answer lacks a usable token or subscriber. */
+export class LoginAnswerError extends Error {}
+
+/** The one observable session: who is signed in, and the bearer token that proves it. */
+export class AuthService {
+  status = AuthStatus.unknown;
+  souscripteur: Souscripteur | null = null;
+  /** Grows at every notification, so that listeners see a new snapshot even when the status is unchanged. */
+  version = 0;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(
+    private readonly storage: SecureStorage = platform.storage,
+    private readonly push: Push = NotificationService.instance,
+  ) {}
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  private notify(): void {
+    this.version += 1;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  async bootstrap(): Promise<void> {
+    const stored = await this.readStoredToken();
+    if (stored === null) {
+      this.status = AuthStatus.unauthenticated;
+    } else {
+      ApiService.bearerToken = stored;
+      try {
+        this.souscripteur = await ApiService.me();
+        this.status = AuthStatus.authenticated;
+        void this.push.syncToken();
+      } catch {
+        await this.clearQuietly();
+        this.status = AuthStatus.unauthenticated;
+      }
+    }
+    this.notify();
+  }
+
+  async login(email: string, password: string): Promise<void> {
+    const fcmToken = await this.push.currentToken();
+    const answer = await ApiService.login(email.trim(), password, fcmToken);
+    // The whole answer is checked before anything is kept, so a failed sign-in leaves no token behind.
+    const token = answer.token;
+    if (typeof token !== 'string') throw new LoginAnswerError('Réponse de connexion sans jeton');
+    const souscripteur = answer.souscripteur;
+    if (!isJsonObject(souscripteur)) throw new LoginAnswerError('Réponse de connexion sans souscripteur');
+    const record = Souscripteur.fromJson(souscripteur, 'souscripteur');
+
+    await this.storage.write(TOKEN_KEY, token);
+    ApiService.bearerToken = token;
+    this.souscripteur = record;
+    this.status = AuthStatus.authenticated;
+    void this.push.syncToken();
+    this.notify();
+  }
+
+  async logout(): Promise<void> {
+    await ApiService.logout();
+    await this.clear();
+    this.status = AuthStatus.unauthenticated;
+    this.notify();
+  }
+
+  async clear(): Promise<void> {
+    await this.storage.remove(TOKEN_KEY);
+    ApiService.bearerToken = null;
+    this.souscripteur = null;
+  }
+
+  // A storage that cannot be read counts as holding no token: the visitor simply starts signed out.
+  private async readStoredToken(): Promise<string | null> {
+    try {
+      return await this.storage.read(TOKEN_KEY);
+    } catch {
+      return null;
+    }
+  }
+
+  // In the failed-restore path the session must end signed out even if the keystore refuses the deletion.
+  private async clearQuietly(): Promise<void> {
+    try {
+      await this.clear();
+    } catch {
+      ApiService.bearerToken = null;
+      this.souscripteur = null;
+    }
+  }
+}

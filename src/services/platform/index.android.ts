@@ -1,0 +1,70 @@
+import { Linking, PermissionsAndroid, Platform } from 'react-native';
+import * as SecureStore from 'expo-secure-store';
+
+import type { AppPlatform, PushMessaging } from './types';
+
+type FirebaseMessaging = typeof import('@react-native-firebase/messaging');
+type FirebaseApp = typeof import('@react-native-firebase/app');
+
+// Firebase is loaded on first use, so that a build without its native module (Expo Go) or without a
+// google-services.json only makes `start` fail: push messaging is then off and everything else runs.
+function firebasePush(): PushMessaging {
+  let messaging: ReturnType<FirebaseMessaging['getMessaging']> | undefined;
+  let api: FirebaseMessaging | undefined;
+  const started = () => {
+    if (!messaging || !api) throw new Error('Firebase Cloud Messaging is not started');
+    return { messaging, api };
+  };
+  return {
+    async start() {
+      const app: FirebaseApp = require('@react-native-firebase/app');
+      const loaded: FirebaseMessaging = require('@react-native-firebase/messaging');
+      messaging = loaded.getMessaging(app.getApp());
+      api = loaded;
+    },
+    async requestPermission() {
+      const { messaging: m, api: a } = started();
+      if (Platform.OS === 'android' && Platform.Version >= 33) {
+        await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS);
+      }
+      await a.requestPermission(m, {
+        alert: true,
+        badge: true,
+        sound: true,
+        provisional: false,
+        criticalAlert: false,
+        announcement: false,
+        carPlay: false,
+        providesAppNotificationSettings: false,
+      });
+    },
+    async getToken() {
+      const { messaging: m, api: a } = started();
+      return a.getToken(m);
+    },
+    onTokenRefresh(listener) {
+      const { messaging: m, api: a } = started();
+      a.onTokenRefresh(m, listener);
+    },
+  };
+}
+
+export const platform: AppPlatform = {
+  storage: {
+    read: (key) => SecureStore.getItemAsync(key),
+    write: (key, value) => SecureStore.setItemAsync(key, value),
+    remove: (key) => SecureStore.deleteItemAsync(key),
+  },
+  push: firebasePush(),
+  opener: {
+    async open(address) {
+      // Android rejects when no installed application handles the address: that is "not opened".
+      try {
+        await Linking.openURL(address.href);
+        return true;
+      } catch {
+        return false;
+      }
+    },
+  },
+};

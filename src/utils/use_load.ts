@@ -1,0 +1,63 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+export type LoadState<T> =
+  | { readonly status: 'pending' }
+  | { readonly status: 'done'; readonly value: T }
+  | { readonly status: 'failed'; readonly error: unknown };
+
+const pending = { status: 'pending' } as const;
+
+/**
+ * Runs `effect` once per mounted screen. React's development double mount (mount, unmount, mount
+ * again on the same instance) must not send a request twice, so the first run is remembered.
+ */
+export function useOnMount(effect: () => void): void {
+  const ran = useRef(false);
+  const latest = useRef(effect);
+  latest.current = effect;
+  useEffect(() => {
+    if (ran.current) return;
+    ran.current = true;
+    latest.current();
+  }, []);
+}
+
+/** Whether the screen is still shown: results that arrive after it has gone must change nothing. */
+export function useMounted(): () => boolean {
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return useCallback(() => mounted.current, []);
+}
+
+/**
+ * The current load of a screen. It starts when the screen is first shown; `refresh` starts another,
+ * which becomes the current one. Only the latest load started is ever shown, and nothing is shown
+ * once the screen has gone. `refresh` settles when its own load ends, whatever the outcome.
+ */
+export function useLoad<T>(load: () => Promise<T>): { state: LoadState<T>; refresh: () => Promise<void> } {
+  const [state, setState] = useState<LoadState<T>>(pending);
+  const generation = useRef(0);
+  const latestLoad = useRef(load);
+  latestLoad.current = load;
+  const mounted = useMounted();
+
+  const refresh = useCallback(async () => {
+    const mine = ++generation.current;
+    setState(pending);
+    let next: LoadState<T>;
+    try {
+      next = { status: 'done', value: await latestLoad.current() };
+    } catch (error) {
+      next = { status: 'failed', error };
+    }
+    if (mine === generation.current && mounted()) setState(next);
+  }, [mounted]);
+
+  useOnMount(() => void refresh());
+  return { state, refresh };
+}
