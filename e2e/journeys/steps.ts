@@ -1,0 +1,53 @@
+import assert from 'node:assert/strict';
+
+import type { Page } from 'playwright-core';
+
+import type { LoggedRequest } from '../../backoffice/server';
+import type { JourneyContext } from '../harness';
+
+/** Waits until a text shows on the page (exact match by default). */
+export async function see(page: Page, text: string, options: { exact?: boolean; timeout?: number } = {}) {
+  await page
+    .getByText(text, { exact: options.exact ?? true })
+    .first()
+    .waitFor({ state: 'visible', timeout: options.timeout ?? 15_000 });
+}
+
+export async function notSee(page: Page, text: string) {
+  assert.equal(await page.getByText(text, { exact: true }).filter({ visible: true }).count(), 0, `"${text}" still shows`);
+}
+
+export async function tap(page: Page, text: string) {
+  await page.getByText(text, { exact: true }).filter({ visible: true }).first().click();
+}
+
+export async function tapLabel(page: Page, label: string) {
+  await page.getByLabel(label, { exact: true }).filter({ visible: true }).first().click();
+}
+
+export async function fill(page: Page, label: string, value: string) {
+  const field = page.getByLabel(label, { exact: true }).filter({ visible: true }).first();
+  await field.click();
+  await field.fill(value);
+}
+
+/** Opens the app as a phone would at start-up: nothing stored, or a stored token. */
+export async function openApp(ctx: JourneyContext, storedToken?: string) {
+  if (storedToken) {
+    await ctx.context.addInitScript((token) => localStorage.setItem('nalvo_token', token), storedToken);
+  }
+  await ctx.page.goto(ctx.appOrigin);
+}
+
+export async function signIn(ctx: JourneyContext, account = 0) {
+  const { email, password } = ctx.backoffice.accounts[account];
+  await fill(ctx.page, 'Adresse email', email);
+  await fill(ctx.page, 'Mot de passe', password);
+  await tap(ctx.page, 'Se connecter');
+}
+
+export function describe(requests: LoggedRequest[]): string[] {
+  return requests.map((request) => `${request.method} ${request.path}${request.withToken ? ' (jeton)' : ''}`);
+}
+
+export const apiPaths = (ctx: JourneyContext) => describe(ctx.apiRequests());

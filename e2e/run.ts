@@ -1,0 +1,40 @@
+// Browser journeys: the web build of the app, driven in Chromium at phone size against the demo back
+// office. `npm run journeys` (or `npm run journeys -- sign` to run the journeys whose name matches).
+import path from 'node:path';
+
+import { exportWeb, freePort, serveStatic } from '../scripts/web';
+import { launchBrowser, runJourneys, type Journey } from './harness';
+import { detailJourneys } from './journeys/detail';
+import { homeJourneys } from './journeys/home';
+import { spineJourneys } from './journeys/spine';
+import { waysInJourneys } from './journeys/ways_in';
+
+const all: Journey[] = [...spineJourneys, ...waysInJourneys, ...homeJourneys, ...detailJourneys];
+
+async function run(): Promise<number> {
+  const filter = process.argv[2];
+  const journeys = filter ? all.filter((journey) => journey.name.includes(filter)) : all;
+  const apiPort = await freePort();
+  const out = path.resolve(__dirname, '..', 'dist', 'e2e');
+  console.log(`Building the web app for the back office on port ${apiPort} …`);
+  await exportWeb(`http://127.0.0.1:${apiPort}/api`, out);
+  const site = await serveStatic(out);
+  const browser = await launchBrowser();
+  try {
+    console.log(`Journeys (${journeys.length}):`);
+    const { passed, failed } = await runJourneys(journeys, { browser, apiPort, appOrigin: site.origin });
+    console.log(`journeys: ${passed} passed, ${failed} failed`);
+    return failed === 0 && passed > 0 ? 0 : 1;
+  } finally {
+    await browser.close();
+    await site.close();
+  }
+}
+
+run().then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  },
+);

@@ -1,0 +1,126 @@
+import { createServer } from 'node:http';
+
+import type { Backoffice } from '../../backoffice/server';
+import { memoryStorage, pushOff, startDemo, tokenFor } from '../test-utils';
+import { ApiException, ApiService } from './api_service';
+import { AuthService, AuthStatus, TOKEN_KEY } from './auth_service';
+
+let backoffice: Backoffice;
+
+beforeAll(async () => {
+  backoffice = await startDemo();
+});
+afterAll(() => backoffice.close());
+beforeEach(() => {
+  ApiService.baseUrl = backoffice.apiBase;
+  ApiService.bearerToken = null;
+  backoffice.requests.length = 0;
+});
+
+/** A session with its notifications counted. */
+function session(storage = memoryStorage()) {
+  const auth = new AuthService(storage, pushOff);
+  let notified = 0;
+  auth.subscribe(() => {
+    notified += 1;
+  });
+  return { auth, storage, notified: () => notified };
+}
+
+const deadApi = async () => {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  await new Promise((resolve) => server.close(resolve));
+  if (address === null || typeof address === 'string') throw new Error('no port');
+  return `http://127.0.0.1:${address.port}/api`;
+};
+
+describe('restore at start-up', () => {
+  test('with no stored token it ends signed out without any request', async () => {
+    const { auth, notified } = session();
+    await auth.bootstrap();
+    expect(auth.status).toBe(AuthStatus.unauthenticated);
+    expect(backoffice.requests).toEqual([]);
+    expect(notified()).toBe(1);
+  });
+
+  test('a token the API accepts restores the subscriber', async () => {
+    const token = await tokenFor(backoffice);
+    const { auth, notified } = session(memoryStorage({ [TOKEN_KEY]: token }));
+    await auth.bootstrap();
+    expect(auth.status).toBe(AuthStatus.authenticated);
+    expect(auth.souscripteur?.full_name).toBeTruthy();
+    expect(ApiService.bearerToken).toBe(token);
+    expect(notified()).toBe(1);
+  });
+
+  test.each([
+    ['a token the API rejects', async () => backoffice.apiBase],
+    ['no network at all', deadApi],
+  ])('%s deletes the stored token and ends signed out', async (_case, api) => {
+    ApiService.baseUrl = await api();
+    const { auth, storage, notified } = session(memoryStorage({ [TOKEN_KEY]: 'périmé' }));
+    await auth.bootstrap();
+    expect(auth.status).toBe(AuthStatus.unauthenticated);
+    expect(storage.values.has(TOKEN_KEY)).toBe(false);
+    expect(ApiService.bearerToken).toBeNull();
+    expect(auth.souscripteur).toBeNull();
+    expect(notified()).toBe(1);
+  });
+});
+
+describe('sign-in', () => {
+  test('sends the e-mail trimmed, keeps the token and notifies once', async () => {
+    const account = backoffice.accounts[0];
+    const { auth, storage, notified } = session();
+    await auth.login(`  ${account.email}\t`, account.password);
+    expect(auth.status).toBe(AuthStatus.authenticated);
+    expect(storage.values.get(TOKEN_KEY)).toBe(ApiService.bearerToken);
+    expect(auth.souscripteur?.initials).toBe('AK');
+    expect(notified()).toBe(1);
+  });
+
+  test('a refused sign-in changes nothing and notifies nobody', async () => {
+    const { auth, storage, notified } = session();
+    await auth.bootstrap();
+    await expect(auth.login(backoffice.accounts[0].email, 'mauvais')).rejects.toBeInstanceOf(ApiException);
+    expect(auth.status).toBe(AuthStatus.unauthenticated);
+    expect(storage.values.size).toBe(0);
+    expect(ApiService.bearerToken).toBeNull();
+    expect(notified()).toBe(1);
+  });
+
+  test('an answer without a readable subscriber leaves no token behind', async () => {
+    const server = createServer((_request, response) => {
+      response.writeHead(200, { 'Content-Type': 'application/json' });
+      response.end('{"token":"abc","souscripteur":{"first_name":"Awa"}}');
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const address = server.address();
+    if (address === null || typeof address === 'string') throw new Error('no port');
+    ApiService.baseUrl = `http://127.0.0.1:${address.port}/api`;
+    try {
+      const { auth, storage, notified } = session();
+      await expect(auth.login('a@b.c', 'secret')).rejects.toThrow(/souscripteur\.id/);
+      expect(storage.values.size).toBe(0);
+      expect(ApiService.bearerToken).toBeNull();
+      expect(notified()).toBe(0);
+    } finally {
+      await new Promise((resolve) => server.close(resolve));
+    }
+  });
+});
+
+test('sign-out without network still ends signed out with the token deleted', async () => {
+  const account = backoffice.accounts[0];
+  const { auth, storage, notified } = session();
+  await auth.login(account.email, account.password);
+  ApiService.baseUrl = await deadApi();
+  await auth.logout();
+  expect(auth.status).toBe(AuthStatus.unauthenticated);
+  expect(storage.values.size).toBe(0);
+  expect(ApiService.bearerToken).toBeNull();
+  expect(auth.souscripteur).toBeNull();
+  expect(notified()).toBe(2);
+});

@@ -1,0 +1,122 @@
+import { NotificationService } from './notification_service';
+import type { PushMessaging } from './platform/types';
+
+function fakePush(overrides: Partial<PushMessaging> = {}) {
+  let refresh: (token: string) => void = () => undefined;
+  const push: PushMessaging = {
+    start: async () => undefined,
+    requestPermission: async () => undefined,
+    getToken: async () => 'jeton-1',
+    onTokenRefresh: (listener) => {
+      refresh = listener;
+    },
+    ...overrides,
+  };
+  return { push, refresh: (token: string) => refresh(token) };
+}
+
+function registrar(session: { signedIn: boolean }, outcome: () => Promise<void> = async () => undefined) {
+  const sent: string[] = [];
+  return {
+    sent,
+    api: {
+      registerDevice: (token: string) => {
+        sent.push(token);
+        return outcome();
+      },
+      hasSession: () => session.signedIn,
+    },
+  };
+}
+
+const flush = () => new Promise((resolve) => setImmediate(resolve));
+
+test.each([
+  ['Firebase cannot start', { start: () => Promise.reject(new Error('No Firebase App')) }, 'No Firebase App'],
+  ['the permission request fails', { requestPermission: () => Promise.reject(new Error('refus')) }, 'refus'],
+  ['the token request fails', { getToken: () => Promise.reject(new Error('SERVICE_NOT_AVAILABLE')) }, 'SERVICE_NOT_AVAILABLE'],
+  [
+    'the refresh subscription fails',
+    {
+      onTokenRefresh: () => {
+        throw new Error('pas de messagerie');
+      },
+    },
+    'pas de messagerie',
+  ],
+])('push is off for good, with one debug line, when %s', async (_case, overrides, reason) => {
+  const { push } = fakePush(overrides);
+  const session = { signedIn: true };
+  const { api, sent } = registrar(session);
+  const lines: string[] = [];
+  const service = new NotificationService(push, api, (line) => lines.push(line));
+
+  await expect(service.init()).resolves.toBeUndefined();
+
+  expect(lines).toEqual([`FCM non configuré, notifications désactivées : ${reason}`]);
+  expect(service.enabled).toBe(false);
+  expect(await service.currentToken()).toBeNull();
+  await service.syncToken();
+  expect(sent).toEqual([]);
+});
+
+test('a refused permission changes nothing: the token is still obtained and registered', async () => {
+  const { push } = fakePush({ requestPermission: async () => undefined });
+  const session = { signedIn: true };
+  const { api, sent } = registrar(session);
+  const service = new NotificationService(push, api, () => undefined);
+  await service.init();
+  expect(await service.currentToken()).toBe('jeton-1');
+  await service.syncToken();
+  expect(sent).toEqual(['jeton-1']);
+});
+
+test('a token change is registered at once while signed in, and only kept while signed out', async () => {
+  const { push, refresh } = fakePush();
+  const session = { signedIn: false };
+  const { api, sent } = registrar(session);
+  const service = new NotificationService(push, api, () => undefined);
+  await service.init();
+
+  refresh('jeton-2');
+  await flush();
+  expect(sent).toEqual([]);
+  expect(await service.currentToken()).toBe('jeton-2');
+
+  session.signedIn = true;
+  refresh('jeton-3');
+  await flush();
+  expect(sent).toEqual(['jeton-3']);
+});
+
+test('an empty first token is asked for again when the sign-in needs it; that failure reaches the caller', async () => {
+  const tokens = [null, 'tardif'];
+  const { push } = fakePush({ getToken: async () => tokens.shift() ?? null });
+  const service = new NotificationService(push, registrar({ signedIn: false }).api, () => undefined);
+  await service.init();
+  expect(await service.currentToken()).toBe('tardif');
+
+  const failing = new NotificationService(
+    fakePush({
+      getToken: jest
+        .fn<Promise<string | null>, []>()
+        .mockResolvedValueOnce(null)
+        .mockRejectedValueOnce(new Error('hors ligne')),
+    }).push,
+    registrar({ signedIn: false }).api,
+    () => undefined,
+  );
+  await failing.init();
+  await expect(failing.currentToken()).rejects.toThrow('hors ligne');
+});
+
+test('a failed registration leaves no trace', async () => {
+  const { push } = fakePush();
+  const { api, sent } = registrar({ signedIn: true }, () => Promise.reject(new Error('500')));
+  const lines: string[] = [];
+  const service = new NotificationService(push, api, (line) => lines.push(line));
+  await service.init();
+  await expect(service.syncToken()).resolves.toBeUndefined();
+  expect(sent).toEqual(['jeton-1']);
+  expect(lines).toEqual([]);
+});
