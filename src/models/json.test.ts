@@ -1,0 +1,139 @@
+import { isJsonObject, JsonFloat, JsonSyntaxError, jsonText, parseJson } from './json';
+import type { JsonValue } from './json';
+
+const float = (text: string): JsonFloat => new JsonFloat(Number(text), text);
+
+describe('parseJson', () => {
+  test.each<[string, JsonValue]>([
+    ['0', 0],
+    ['-12', -12],
+    ['1500', 1500],
+    ['9007199254740991', Number.MAX_SAFE_INTEGER],
+    ['12.0', float('12.0')],
+    ['1500.5', float('1500.5')],
+    ['1e3', float('1e3')],
+    ['1E+3', float('1E+3')],
+    ['-2.5e-3', float('-2.5e-3')],
+    ['-0.0', float('-0.0')],
+    // Beyond the safe range an integer cannot be held exactly, so it keeps its text.
+    ['9007199254740993', float('9007199254740993')],
+    ['12345678901234567890', float('12345678901234567890')],
+    ['1e400', new JsonFloat(Infinity, '1e400')],
+    [' \t\r\n true \n', true],
+    ['false', false],
+    ['null', null],
+    ['"plain"', 'plain'],
+    ['""', ''],
+    ['"a\\"b\\\\c\\/d\\b\\f\\n\\r\\t"', 'a"b\\c/d\b\f\n\r\t'],
+    ['"\\u00e9t\\u00C9"', 'étÉ'],
+    ['"\\ud83d\\ude00 ok"', '😀 ok'],
+    ['"koné ✓"', 'koné ✓'],
+    ['[1, [2.0, []], {}]', [1, [float('2.0'), []], {}]],
+    ['{"a": 1, "b": {"c": [null]}}', { a: 1, b: { c: [null] } }],
+  ])('%s', (text, expected) => {
+    expect(parseJson(text)).toEqual(expected);
+  });
+
+  test('negative zero written as an integer reads as 0, written with a fraction keeps its sign', () => {
+    expect(Object.is(parseJson('-0'), 0)).toBe(true);
+    const fraction = parseJson('-0.0');
+    expect(fraction instanceof JsonFloat && Object.is(fraction.value, -0)).toBe(true);
+  });
+
+  test.each<[string, string, number]>([
+    ['', 'Unexpected end of text', 0],
+    ['   ', 'Unexpected end of text', 3],
+    ['{"a":1} x', 'Unexpected character "x"', 8],
+    ['1 2', 'Unexpected character "2"', 2],
+    ['01', 'Unexpected character "1"', 1],
+    ['-', 'Unexpected end of text', 1],
+    ['+1', 'Unexpected character "+"', 0],
+    ['.5', 'Unexpected character "."', 0],
+    ['1.', 'Unexpected end of text', 2],
+    ['1.e5', 'Unexpected character "e"', 2],
+    ['1e', 'Unexpected end of text', 2],
+    ['NaN', 'Unexpected character "N"', 0],
+    ['tru', 'Unexpected character "t"', 0],
+    ['[1,]', 'Unexpected character "]"', 3],
+    ['[1 2]', 'Unexpected character "2"', 3],
+    ['{"a":1,}', 'Unexpected character "}"', 7],
+    ['{"a" 1}', 'Unexpected character "1"', 5],
+    ['{a:1}', 'Unexpected character "a"', 1],
+    ["{'a':1}", 'Unexpected character "\'"', 1],
+    ['"abc', 'Unterminated string', 4],
+    ['"a\nb"', 'Control character in string', 2],
+    ['"tab\there"', 'Control character in string', 4],
+    ['"\\x"', 'Invalid escape', 1],
+    ['"\\u12G4"', 'Invalid \\u escape', 1],
+    ['"\\ud800"', 'Lone high surrogate escape', 1],
+    ['"\\ud800\\u0041"', 'Lone high surrogate escape', 1],
+    ['"\\udc00"', 'Lone low surrogate escape', 1],
+    ['\ufeff{}', 'Unexpected character "\ufeff"', 0],
+  ])('refuses %j: %s at offset %d', (text, problem, offset) => {
+    let error: unknown;
+    try {
+      parseJson(text);
+    } catch (caught) {
+      error = caught;
+    }
+    expect(error).toBeInstanceOf(JsonSyntaxError);
+    expect(error).toMatchObject({ offset, message: `${problem} at offset ${offset}` });
+  });
+
+  test('deep nesting fails as a syntax error, not as a stack overflow', () => {
+    const deep = '['.repeat(100_000) + ']'.repeat(100_000);
+    expect(() => parseJson(deep)).toThrow(JsonSyntaxError);
+    expect(() => parseJson(deep)).toThrow('Nesting deeper than 512 levels');
+    const allowed = '{"a":'.repeat(511) + '[]' + '}'.repeat(511);
+    expect(isJsonObject(parseJson(allowed))).toBe(true);
+  });
+
+  test('"__proto__" and "constructor" are ordinary members and change no prototype', () => {
+    const value = parseJson('{"__proto__": {"polluted": true}, "constructor": 1}');
+    if (!isJsonObject(value)) throw new Error('object expected');
+    expect(Object.keys(value)).toEqual(['__proto__', 'constructor']);
+    expect(value.polluted).toBeUndefined();
+    expect(value.constructor).toBe(1);
+    expect(Object.getOwnPropertyDescriptor(value, '__proto__')?.value).toEqual({ polluted: true });
+    expect(Object.prototype).not.toHaveProperty('polluted');
+  });
+
+  test('members inherited by ordinary objects read as missing', () => {
+    const value = parseJson('{}');
+    if (!isJsonObject(value)) throw new Error('object expected');
+    expect(value.toString).toBeUndefined();
+    expect(value.constructor).toBeUndefined();
+  });
+
+  test('the last of duplicate keys wins', () => {
+    expect(parseJson('{"a": 1, "b": 2, "a": 3}')).toEqual({ a: 3, b: 2 });
+  });
+});
+
+describe('isJsonObject', () => {
+  test.each<[string, boolean]>([
+    ['{}', true],
+    ['[]', false],
+    ['null', false],
+    ['1.5', false],
+    ['"x"', false],
+  ])('%s → %s', (text, expected) => {
+    expect(isJsonObject(parseJson(text))).toBe(expected);
+  });
+});
+
+describe('jsonText', () => {
+  test.each<[string, string]>([
+    ['"as is: \\"quoted\\""', 'as is: "quoted"'],
+    ['3', '3'],
+    ['12.0', '12.0'],
+    ['1E+3', '1E+3'],
+    ['12345678901234567890', '12345678901234567890'],
+    ['true', 'true'],
+    ['null', 'null'],
+    ['[1, 2.50, "a\\nb"]', '[1,2.50,"a\\nb"]'],
+    ['{ "x": { "y": [ ] }, "z": -0.0 }', '{"x":{"y":[]},"z":-0.0}'],
+  ])('%s → %s', (text, expected) => {
+    expect(jsonText(parseJson(text))).toBe(expected);
+  });
+});
