@@ -1,0 +1,37 @@
+// Starts the demo back office on its own, for the app on a phone, an emulator or the web build:
+//   npx tsx backoffice/main.ts [--port N] [--host H]
+// --host 0.0.0.0 lets an emulator (10.0.2.2) or a phone on the same network reach it.
+import { parseArgs } from 'node:util';
+
+import { startBackoffice } from './server';
+
+function portOf(value: string): number {
+  if (!/^\d{1,5}$/.test(value) || Number(value) > 65535) throw new Error(`Port invalide : ${value}`);
+  return Number(value);
+}
+
+async function run(): Promise<void> {
+  const { values } = parseArgs({
+    options: {
+      port: { type: 'string', default: '8787' },
+      host: { type: 'string', default: '127.0.0.1' },
+    },
+  });
+  const backoffice = await startBackoffice({ port: portOf(values.port), host: values.host });
+  console.log(`API démo : ${backoffice.apiBase}`);
+  for (const account of backoffice.accounts) {
+    console.log(`  Connexion : ${account.email} / ${account.password}   (${account.label})`);
+  }
+  console.log('Ctrl+C pour arrêter.');
+
+  const stop = () => {
+    void backoffice.close().then(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+run().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : String(error));
+  process.exit(1);
+});
