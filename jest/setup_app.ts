@@ -1,3 +1,7 @@
 // Components run against real local HTTP servers: hand them Node's own fetch instead of the preset's stub.
 declare const nodeFetch: typeof fetch;
 globalThis.fetch = nodeFetch;
+
+// The date picker ships its own `color` as an ES module, which Jest does not transform inside
+// node_modules. The CommonJS `color` at the top of node_modules has the same API; hand it over instead.
+jest.mock('../node_modules/react-native-paper-dates/node_modules/color', () => jest.requireActual('color'));
