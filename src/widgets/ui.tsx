@@ -1,0 +1,166 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import type { ReactNode } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { ImageSourcePropType, StyleProp, ViewStyle } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+
+import { alpha, AppTheme, goldGradient, palette } from '../theme/app_theme';
+import type { PaletteColor } from '../theme/app_theme';
+import { roundHalfAwayFromZero } from '../utils/format';
+
+const logo: ImageSourcePropType = require('../../assets/logo.jpeg');
+
+/** The logo on its cream badge: `size` square plus 10 all round, with a soft gold glow. */
+export function LogoBadge({ size }: { size: number }) {
+  return (
+    <View
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel="Logo NALVO"
+      style={[styles.badge, { width: size + 20, height: size + 20 }]}
+    >
+      <Image source={logo} resizeMode="cover" style={[styles.logo, { width: size, height: size }]} />
+    </View>
+  );
+}
+
+/** The primary action of a screen. While `busy` it shows a spinner and taps do nothing; it never dims. */
+export function GoldButton({
+  label,
+  onPressed,
+  busy,
+}: {
+  label: string;
+  onPressed: () => void;
+  busy: boolean;
+}) {
+  return (
+    <Pressable
+      onPress={busy ? undefined : onPressed}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ busy }}
+      style={styles.button}
+    >
+      <LinearGradient {...goldGradient} style={styles.buttonFill}>
+        {busy ? (
+          <ActivityIndicator size={22} color={palette.onGold} />
+        ) : (
+          <Text style={styles.buttonLabel}>{label}</Text>
+        )}
+      </LinearGradient>
+    </Pressable>
+  );
+}
+
+/** A pill-shaped bar filled from the left with the gold gradient, `percent` held between 0 and 100. */
+export function GradientProgressBar({ percent, height }: { percent: number; height: number }) {
+  const clamped = Number.isNaN(percent) ? 0 : Math.min(100, Math.max(0, percent));
+  return (
+    <View
+      accessible
+      accessibilityRole="progressbar"
+      accessibilityValue={{ min: 0, max: 100, now: roundHalfAwayFromZero(clamped) }}
+      style={[styles.track, { height }]}
+    >
+      {clamped > 0 && (
+        <LinearGradient
+          {...goldGradient}
+          testID="progress-fill"
+          style={[styles.fill, { width: `${clamped}%` }]}
+        />
+      )}
+    </View>
+  );
+}
+
+/** The colour of a status code; the match is exact, so "Termine" is not "termine". */
+function statusColor(status: string): PaletteColor {
+  switch (status) {
+    case 'termine':
+    case 'solde':
+      return palette.success;
+    case 'en_cours':
+      return palette.amber;
+    case 'annule':
+      return palette.danger;
+    default:
+      return palette.textMuted;
+  }
+}
+
+/** `label` on a pill tinted by the colour of `status`. */
+export function StatusChip({ label, status }: { label: string; status: string }) {
+  const color = statusColor(status);
+  return (
+    // The row keeps the chip as wide as its text when its parent is a column.
+    <View style={styles.chipRow}>
+      <View
+        accessible
+        accessibilityLabel={label}
+        style={[styles.chip, { backgroundColor: alpha(color, 0.15) }]}
+      >
+        <Text style={[styles.chipLabel, { color }]}>{label}</Text>
+      </View>
+    </View>
+  );
+}
+
+/** The bordered panel that holds each block of a screen, its content `inset` from the border. */
+export function SectionCard({
+  inset,
+  children,
+  style,
+}: {
+  inset: number;
+  children: ReactNode;
+  style?: StyleProp<ViewStyle>;
+}) {
+  return <View style={[AppTheme.card, { padding: inset }, style]}>{children}</View>;
+}
+
+/** The failure banner of the sign-in and sign-up forms. */
+export function ErrorBanner({ message }: { message: string }) {
+  return (
+    <View accessible accessibilityRole="alert" accessibilityLiveRegion="polite" style={styles.banner}>
+      <Text style={styles.bannerText}>{message}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  badge: {
+    alignSelf: 'center',
+    padding: 10,
+    borderRadius: 24,
+    backgroundColor: palette.cream,
+    boxShadow: `0px 0px 30px 2px ${alpha(palette.gold, 0.25)}`,
+  },
+  logo: { borderRadius: 16 },
+  button: {
+    alignSelf: 'stretch',
+    height: 54,
+    borderRadius: 16,
+    boxShadow: `0px 8px 18px 0px ${alpha(palette.gold, 0.35)}`,
+  },
+  buttonFill: { flex: 1, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
+  buttonLabel: { ...AppTheme.body(800), color: palette.onGold, fontSize: 16, letterSpacing: 0.3 },
+  track: {
+    alignSelf: 'stretch',
+    borderRadius: 999,
+    overflow: 'hidden',
+    backgroundColor: palette.surfaceHigh,
+  },
+  fill: { height: '100%' },
+  chipRow: { flexDirection: 'row' },
+  chip: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4 },
+  chipLabel: { ...AppTheme.body(700), fontSize: 12 },
+  banner: {
+    backgroundColor: alpha(palette.danger, 0.12),
+    borderColor: alpha(palette.danger, 0.3),
+    borderWidth: 1,
+    borderRadius: 12,
+    padding: 12,
+  },
+  bannerText: { ...AppTheme.body(), color: palette.danger, fontSize: 13 },
+});
