@@ -1,0 +1,112 @@
+import { useNavigation } from '@react-navigation/native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button, Icon } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { AppTheme, goldGradient, palette } from '../theme/app_theme';
+import type { IconName } from '../widgets/form';
+import { GoldButton, LogoBadge, SectionCard } from '../widgets/ui';
+
+type Feature = { icon: IconName; title: string; text: string };
+
+const FEATURES: readonly Feature[] = [
+  {
+    icon: 'key-outline',
+    title: 'Devenez propriétaire',
+    text: 'Accédez à des programmes fonciers et résidentiels avec un apport initial, puis un échéancier sur mesure — mensuel, trimestriel ou annuel.',
+  },
+  {
+    icon: 'timeline-outline',
+    title: 'Suivez tout en temps réel',
+    text: 'Versements, attestations, reçus et avancement des travaux de votre logement — avec une notification à chaque étape.',
+  },
+  {
+    icon: 'handshake-outline',
+    title: 'Accompagnement NALVO',
+    text: "Un conseiller dédié vous guide, de la première pierre jusqu'à la remise de votre titre de propriété. En toute transparence.",
+  },
+];
+
+function FeatureCard({ feature }: { feature: Feature }) {
+  return (
+    <SectionCard inset={16}>
+      <View style={styles.feature}>
+        <LinearGradient
+          colors={goldGradient.colors}
+          start={goldGradient.start}
+          end={goldGradient.end}
+          style={styles.featureIcon}
+        >
+          <Icon source={feature.icon} size={24} color={palette.onGold} />
+        </LinearGradient>
+        <View style={styles.featureBody}>
+          <Text style={styles.featureTitle}>{feature.title}</Text>
+          <Text style={styles.featureText}>{feature.text}</Text>
+        </View>
+      </View>
+    </SectionCard>
+  );
+}
+
+/** The welcome for anybody without a session, and the two ways in. */
+export function OnboardingScreen() {
+  const navigation = useNavigation();
+  return (
+    <SafeAreaView style={styles.screen}>
+      <ScrollView contentContainerStyle={styles.column}>
+        <View style={styles.logo}>
+          <LogoBadge size={104} />
+        </View>
+        <Text style={styles.headline} accessibilityRole="header">
+          {'Réalisez votre rêve\nimmobilier'}
+        </Text>
+        <Text style={styles.intro}>
+          {
+            "NALVO, c'est le bureau d'études qui rend la propriété accessible : un accompagnement clair, des échéances adaptées à votre budget, et un suivi de A à Z. Votre projet, notre métier."
+          }
+        </Text>
+        {FEATURES.map((feature) => (
+          <FeatureCard key={feature.title} feature={feature} />
+        ))}
+        <GoldButton label="Créer mon compte" onPressed={() => navigation.navigate('Signup')} busy={false} />
+        <Button
+          mode="text"
+          textColor={palette.textPrimary}
+          labelStyle={styles.signIn}
+          onPress={() => navigation.navigate('Login')}
+        >
+          {"J'ai déjà un compte — Se connecter"}
+        </Button>
+        <Text style={styles.tagline}>PROJET NALVO · Logements & Gestion</Text>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.background },
+  column: { padding: 24, gap: 16 },
+  logo: { alignItems: 'center', marginTop: 8 },
+  headline: { ...AppTheme.display(30), textAlign: 'center', marginTop: 8 },
+  intro: {
+    ...AppTheme.body(400),
+    color: palette.textMuted,
+    fontSize: 14,
+    lineHeight: 22.4,
+    textAlign: 'center',
+  },
+  feature: { flexDirection: 'row', alignItems: 'center', gap: 14 },
+  featureIcon: { width: 48, height: 48, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
+  featureBody: { flex: 1, gap: 4 },
+  featureTitle: { ...AppTheme.body(700), color: palette.textPrimary, fontSize: 15 },
+  featureText: { ...AppTheme.body(400), color: palette.textMuted, fontSize: 13, lineHeight: 19.5 },
+  signIn: { ...AppTheme.body(600), fontSize: 14 },
+  tagline: {
+    ...AppTheme.body(400),
+    color: palette.textMuted,
+    fontSize: 12,
+    letterSpacing: 0.5,
+    textAlign: 'center',
+  },
+});

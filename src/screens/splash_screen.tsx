@@ -1,0 +1,23 @@
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+
+import { palette } from '../theme/app_theme';
+import { LogoBadge } from '../widgets/ui';
+
+// The toolkit's spinner draws its ring a tenth of its size thick: 25 gives the 2.5 stroke.
+const SPINNER_SIZE = 25;
+
+/** Shown while the stored session is being checked; the root replaces it when that check ends. */
+export function SplashScreen() {
+  return (
+    <View style={styles.screen}>
+      <LogoBadge size={120} />
+      <ActivityIndicator color={palette.gold} size={SPINNER_SIZE} style={styles.spinner} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.background, alignItems: 'center', justifyContent: 'center' },
+  spinner: { marginTop: 32 },
+});

@@ -1,0 +1,138 @@
+import { useState, type ComponentProps } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { HelperText, TextInput } from 'react-native-paper';
+
+import { alpha, AppTheme, palette } from '../theme/app_theme';
+
+type PaperInputProps = ComponentProps<typeof TextInput>;
+
+/** A glyph name of the icon set that the toolkit draws. */
+export type IconName = string;
+
+/** The one rule for an e-mail address, shared by sign-in and sign-up: an "@" somewhere, nothing more. */
+export function emailError(text: string): string | null {
+  return text.includes('@') ? null : 'Email invalide';
+}
+
+/** What every field shares: the floating label, a gold leading icon, the name screen readers announce. */
+export function dec(label: string, icon: IconName) {
+  return {
+    label,
+    accessibilityLabel: label,
+    left: <TextInput.Icon icon={icon} color={palette.gold} importantForAccessibility="no" />,
+  };
+}
+
+type FieldProps = Pick<
+  PaperInputProps,
+  | 'value'
+  | 'onChangeText'
+  | 'keyboardType'
+  | 'autoCapitalize'
+  | 'autoComplete'
+  | 'textContentType'
+  | 'returnKeyType'
+  | 'onSubmitEditing'
+  | 'secureTextEntry'
+  | 'right'
+> & {
+  label: string;
+  icon: IconName;
+  /** The message of the last failed check, shown under the field; none while it passed. */
+  error?: string | null;
+};
+
+/** A text field in the app's filled style, with its check message under it. */
+export function FormField({ label, icon, error, ...input }: FieldProps) {
+  const [focused, setFocused] = useState(false);
+  return (
+    <View>
+      <TextInput
+        {...dec(label, icon)}
+        {...input}
+        {...AppTheme.textField(focused)}
+        error={Boolean(error)}
+        contentStyle={styles.content}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+      />
+      <FieldError message={error} />
+    </View>
+  );
+}
+
+/** A password field: typed characters stay hidden until the eye is tapped; every opening starts hidden. */
+export function PasswordField(props: Omit<FieldProps, 'secureTextEntry' | 'right' | 'icon'>) {
+  const [hidden, setHidden] = useState(true);
+  return (
+    <FormField
+      {...props}
+      icon="lock-outline"
+      autoCapitalize="none"
+      autoComplete="password"
+      secureTextEntry={hidden}
+      right={
+        <TextInput.Icon
+          icon={hidden ? 'eye-outline' : 'eye-off-outline'}
+          color={palette.textMuted}
+          onPress={() => setHidden((value) => !value)}
+          forceTextInputFocus={false}
+          accessibilityLabel={hidden ? 'Afficher le mot de passe' : 'Masquer le mot de passe'}
+        />
+      }
+    />
+  );
+}
+
+/** A row that looks like a field but opens a picker: it shows `text`, or `placeholder` muted while empty. */
+export function PickerField({
+  label,
+  icon,
+  text,
+  placeholder,
+  onPress,
+}: {
+  label: string;
+  icon: IconName;
+  text: string | null;
+  placeholder: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityValue={{ text: text ?? placeholder }}
+      android_ripple={{ color: alpha(palette.gold, 0.12), foreground: true }}
+      style={styles.picker}
+    >
+      <View pointerEvents="none">
+        <TextInput
+          {...dec(label, icon)}
+          {...AppTheme.textField(false)}
+          editable={false}
+          value={text ?? placeholder}
+          textColor={text === null ? palette.textMuted : palette.textPrimary}
+          contentStyle={styles.content}
+        />
+      </View>
+    </Pressable>
+  );
+}
+
+/** The check message under a field, in the theme's error colour; nothing while the check passed. */
+export function FieldError({ message }: { message?: string | null }) {
+  if (!message) return null;
+  return (
+    <HelperText type="error" visible style={styles.error}>
+      {message}
+    </HelperText>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: AppTheme.body(400),
+  picker: { borderRadius: 12, overflow: 'hidden' },
+  error: AppTheme.body(400),
+});
