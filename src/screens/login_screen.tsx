@@ -1,0 +1,152 @@
+import { useNavigation } from '@react-navigation/native';
+import { useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { ApiException } from '../services/api_service';
+import { useAuthService } from '../services/session';
+import { AppTheme, palette } from '../theme/app_theme';
+import { useMounted } from '../utils/use_load';
+import type { ScreenProps } from './navigation';
+import { emailError, FormField, PasswordField } from '../widgets/form';
+import { ErrorBanner, GoldButton, LogoBadge, SectionCard } from '../widgets/ui';
+
+const NETWORK_FAILURE = 'Connexion impossible. Vérifiez votre réseau.';
+
+type Checks = { email: string | null; password: string | null };
+const passed: Checks = { email: null, password: null };
+
+/**
+ * The two fields, checked only when submitted. Only a submission that passes its checks reaches
+ * `onSubmit`; the texts stay as typed after any outcome so that the user can correct them.
+ */
+function LoginForm({
+  busy,
+  error,
+  onSubmit,
+  onSignup,
+}: {
+  busy: boolean;
+  error: string | null;
+  onSubmit: (email: string, password: string) => void;
+  onSignup: () => void;
+}) {
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [checks, setChecks] = useState<Checks>(passed);
+
+  const submit = () => {
+    const next: Checks = {
+      email: emailError(email),
+      password: password === '' ? 'Mot de passe requis' : null,
+    };
+    setChecks(next);
+    if (next.email === null && next.password === null) onSubmit(email, password);
+  };
+
+  return (
+    <SectionCard inset={20}>
+      <View style={styles.form}>
+        {error !== null && <ErrorBanner message={error} />}
+        <FormField
+          label="Adresse email"
+          icon="email-outline"
+          value={email}
+          onChangeText={setEmail}
+          error={checks.email}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoComplete="email"
+          textContentType="emailAddress"
+          returnKeyType="next"
+        />
+        <PasswordField
+          label="Mot de passe"
+          value={password}
+          onChangeText={setPassword}
+          error={checks.password}
+          returnKeyType="go"
+          onSubmitEditing={submit}
+        />
+        <GoldButton label="Se connecter" onPressed={submit} busy={busy} />
+        <Button mode="text" textColor={palette.gold} labelStyle={styles.link} onPress={onSignup}>
+          Pas encore de compte ? Créer un compte
+        </Button>
+      </View>
+    </SectionCard>
+  );
+}
+
+/** Sign-in. On success the session has already switched the root to home, so every screen above it goes. */
+export function LoginScreen() {
+  const auth = useAuthService();
+  const navigation = useNavigation<ScreenProps<'Login'>['navigation']>();
+  const mounted = useMounted();
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  // The keyboard's submit action is not stopped by the busy button, and two taps can land before a redraw.
+  const running = useRef(false);
+
+  const submit = async (email: string, password: string) => {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    setError(null);
+    try {
+      await auth.login(email, password);
+      if (mounted()) navigation.popToTop();
+    } catch (failure) {
+      if (mounted()) setError(failure instanceof ApiException ? failure.message : NETWORK_FAILURE);
+    } finally {
+      running.current = false;
+      if (mounted()) setBusy(false);
+    }
+  };
+
+  return (
+    <SafeAreaView style={styles.screen}>
+      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+        <View style={styles.logo}>
+          <LogoBadge size={120} />
+        </View>
+        <Text style={styles.title} accessibilityRole="header">
+          Espace adhérent
+        </Text>
+        <Text style={styles.subtitle}>
+          {"Suivez vos versements, attestations\net l'avancement de votre logement."}
+        </Text>
+        <LoginForm
+          busy={busy}
+          error={error}
+          onSubmit={(email, password) => void submit(email, password)}
+          onSignup={() => navigation.navigate('Signup')}
+        />
+        <Text style={styles.footer}>PROJET NALVO · Logements & Gestion</Text>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.background },
+  column: { flexGrow: 1, justifyContent: 'center', padding: 24, gap: 20 },
+  logo: { alignItems: 'center' },
+  title: { ...AppTheme.display(30), textAlign: 'center' },
+  subtitle: {
+    ...AppTheme.body(400),
+    color: palette.textMuted,
+    textAlign: 'center',
+    fontSize: 14,
+    lineHeight: 21,
+  },
+  form: { gap: 14 },
+  link: { ...AppTheme.body(600), fontSize: 14 },
+  footer: {
+    ...AppTheme.body(400),
+    color: palette.textMuted,
+    fontSize: 12,
+    letterSpacing: 0.5,
+    textAlign: 'center',
+  },
+});

@@ -1,0 +1,275 @@
+import { useNavigation } from '@react-navigation/native';
+import { useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button, Dialog, Portal } from 'react-native-paper';
+import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { ApiException, ApiService, type RegisterFields } from '../services/api_service';
+import { AppTheme, palette } from '../theme/app_theme';
+import { useMounted } from '../utils/use_load';
+import { emailError, FormField, PasswordField, PickerField } from '../widgets/form';
+import { TopBar } from '../widgets/top_bar';
+import { ErrorBanner, GoldButton, SectionCard } from '../widgets/ui';
+
+// The application declares English (United States) only, so the picker's own buttons stay in English.
+registerTranslation('en', en);
+
+const NETWORK_FAILURE = 'Inscription impossible. Vérifiez votre réseau.';
+const BIRTH_MISSING = 'Veuillez indiquer votre date de naissance.';
+
+type TextKey = 'first_name' | 'last_name' | 'email' | 'phone' | 'address' | 'password';
+type Texts = Record<TextKey, string>;
+type CheckedKey = Exclude<TextKey, 'address'>;
+type Checks = Record<CheckedKey, string | null>;
+
+const EMPTY: Texts = { first_name: '', last_name: '', email: '', phone: '', address: '', password: '' };
+const PASSED: Checks = { first_name: null, last_name: null, email: null, phone: null, password: null };
+
+/** Characters as a person counts them: an accented letter, or a letter outside the basic plane, is one. */
+function characters(text: string): number {
+  return Array.from(text).length;
+}
+
+function check(texts: Texts): Checks {
+  return {
+    first_name: texts.first_name.trim() === '' ? 'Prénom requis' : null,
+    last_name: texts.last_name.trim() === '' ? 'Nom requis' : null,
+    email: emailError(texts.email),
+    phone: characters(texts.phone.trim()) < 8 ? 'Téléphone invalide' : null,
+    password: characters(texts.password) < 6 ? '6 caractères minimum' : null,
+  };
+}
+
+function pad(value: number, digits: number): string {
+  return String(value).padStart(digits, '0');
+}
+
+/** A calendar date as 1994-01-05, from the phone's own calendar fields: the date the visitor picked. */
+export function fmt(date: Date): string {
+  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}`;
+}
+
+/** What is sent: names, e-mail, telephone and address trimmed, a blank address as null, the password as typed. */
+function registerFields(texts: Texts, birth: Date): RegisterFields {
+  const address = texts.address.trim();
+  return {
+    first_name: texts.first_name.trim(),
+    last_name: texts.last_name.trim(),
+    email: texts.email.trim(),
+    phone: texts.phone.trim(),
+    date_naissance: fmt(birth),
+    address: address === '' ? null : address,
+    password: texts.password,
+  };
+}
+
+/** The picker opens on 1 January thirty years back, whatever was chosen before; a century back up to today. */
+type BirthPicker = { initial: Date; first: Date; last: Date };
+
+function birthPicker(now: Date): BirthPicker {
+  const year = now.getFullYear();
+  return { initial: new Date(year - 30, 0, 1), first: new Date(year - 100, 0, 1), last: now };
+}
+
+/** The seven fields, checked only when submitted; only a submission whose fields pass reaches `onSubmit`. */
+function SignupForm({
+  busy,
+  error,
+  onSubmit,
+  onBack,
+}: {
+  busy: boolean;
+  error: string | null;
+  onSubmit: (texts: Texts, birth: Date | null) => void;
+  onBack: () => void;
+}) {
+  const [texts, setTexts] = useState<Texts>(EMPTY);
+  const [birth, setBirth] = useState<Date | null>(null);
+  const [picker, setPicker] = useState<BirthPicker | null>(null);
+  const [checks, setChecks] = useState<Checks>(PASSED);
+
+  const text = (key: TextKey) => ({
+    value: texts[key],
+    onChangeText: (value: string) => setTexts((current) => ({ ...current, [key]: value })),
+  });
+
+  const pickBirth = () => setPicker(birthPicker(new Date()));
+
+  const submit = () => {
+    const next = check(texts);
+    setChecks(next);
+    if (Object.values(next).every((message) => message === null)) onSubmit(texts, birth);
+  };
+
+  return (
+    <SectionCard inset={20}>
+      <View style={styles.form}>
+        <Text style={styles.title} accessibilityRole="header">
+          Rejoignez NALVO
+        </Text>
+        <Text style={styles.intro}>Quelques informations et un conseiller activera votre accès.</Text>
+        {error !== null && <ErrorBanner message={error} />}
+        <FormField
+          label="Prénom"
+          icon="account-outline"
+          {...text('first_name')}
+          error={checks.first_name}
+          autoComplete="given-name"
+          textContentType="givenName"
+        />
+        <FormField
+          label="Nom"
+          icon="card-account-details-outline"
+          {...text('last_name')}
+          error={checks.last_name}
+          autoComplete="family-name"
+          textContentType="familyName"
+        />
+        <FormField
+          label="Adresse email"
+          icon="email-outline"
+          {...text('email')}
+          error={checks.email}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoComplete="email"
+          textContentType="emailAddress"
+        />
+        <FormField
+          label="Téléphone"
+          icon="phone-outline"
+          {...text('phone')}
+          error={checks.phone}
+          keyboardType="phone-pad"
+          autoComplete="tel"
+          textContentType="telephoneNumber"
+        />
+        <PickerField
+          label="Date de naissance"
+          icon="cake-variant-outline"
+          text={birth === null ? null : fmt(birth)}
+          placeholder="Choisir une date"
+          onPress={pickBirth}
+        />
+        <FormField
+          label="Adresse (facultatif)"
+          icon="home-outline"
+          {...text('address')}
+          autoComplete="street-address"
+          textContentType="fullStreetAddress"
+        />
+        <PasswordField
+          label="Mot de passe"
+          {...text('password')}
+          error={checks.password}
+          autoComplete="new-password"
+        />
+        <GoldButton label="Créer mon compte" onPressed={submit} busy={busy} />
+        <Button mode="text" textColor={palette.textMuted} labelStyle={styles.back} onPress={onBack}>
+          Retour
+        </Button>
+      </View>
+      {picker !== null && (
+        <DatePickerModal
+          locale="en"
+          mode="single"
+          visible
+          label="Date de naissance"
+          date={picker.initial}
+          validRange={{ startDate: picker.first, endDate: picker.last }}
+          startYear={picker.first.getFullYear()}
+          endYear={picker.last.getFullYear()}
+          onDismiss={() => setPicker(null)}
+          onConfirm={({ date }) => {
+            setPicker(null);
+            if (date !== undefined) setBirth(date);
+          }}
+        />
+      )}
+    </SectionCard>
+  );
+}
+
+/** The account request. It signs nobody in: once confirmed, the visitor is back where they came from. */
+export function SignupScreen() {
+  const navigation = useNavigation();
+  const mounted = useMounted();
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [confirmation, setConfirmation] = useState<string | null>(null);
+  // Two taps can land before the busy button is redrawn.
+  const running = useRef(false);
+
+  const submit = async (texts: Texts, birth: Date | null) => {
+    if (running.current) return;
+    if (birth === null) {
+      setError(BIRTH_MISSING);
+      return;
+    }
+    running.current = true;
+    setBusy(true);
+    setError(null);
+    try {
+      const message = await ApiService.register(registerFields(texts, birth));
+      if (mounted()) setConfirmation(message);
+    } catch (failure) {
+      if (mounted()) setError(failure instanceof ApiException ? failure.message : NETWORK_FAILURE);
+    } finally {
+      running.current = false;
+      if (mounted()) setBusy(false);
+    }
+  };
+
+  const understood = () => {
+    setConfirmation(null);
+    navigation.goBack();
+  };
+
+  return (
+    <SafeAreaView style={styles.screen}>
+      <TopBar title="Créer mon compte" />
+      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+        <SignupForm
+          busy={busy}
+          error={error}
+          onSubmit={(texts, birth) => void submit(texts, birth)}
+          onBack={() => navigation.goBack()}
+        />
+      </ScrollView>
+      <Portal>
+        <Dialog
+          visible={confirmation !== null}
+          dismissable={false}
+          dismissableBackButton
+          onDismiss={understood}
+          style={styles.dialog}
+        >
+          <Dialog.Icon icon="email-check-outline" size={40} color={palette.gold} />
+          <Dialog.Title style={styles.dialogTitle}>Compte créé</Dialog.Title>
+          <Dialog.Content>
+            <Text style={styles.dialogText}>{confirmation}</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button textColor={palette.gold} labelStyle={styles.understood} onPress={understood}>
+              Compris
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.background },
+  column: { padding: 20, paddingTop: 4 },
+  form: { gap: 14 },
+  title: AppTheme.display(22),
+  intro: { ...AppTheme.body(400), color: palette.textMuted, fontSize: 13.5, lineHeight: 20.25 },
+  back: { ...AppTheme.body(500), fontSize: 14 },
+  dialog: { backgroundColor: palette.surface },
+  dialogTitle: { ...AppTheme.body(700), color: palette.textPrimary, textAlign: 'center' },
+  dialogText: { ...AppTheme.body(400), color: palette.textMuted, fontSize: 14, lineHeight: 21 },
+  understood: AppTheme.body(700),
+});
