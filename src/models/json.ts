@@ -410,9 +410,11 @@ export class JsonFields {
   optionalNumber(key: string): number | undefined {
     const value = this.present(key);
     if (value === undefined || typeof value === 'number') return value;
+    if (!(value instanceof JsonFloat)) throw this.wrongKind(key, 'number', value);
     // An exponent can overflow a double; such a value is no usable amount.
-    if (value instanceof JsonFloat && Number.isFinite(value.value)) return value.value;
-    throw this.wrongKind(key, 'finite number', value);
+    if (!Number.isFinite(value.value))
+      throw new JsonFormatError(this.at(key), `number out of range: ${value.text}`);
+    return value.value;
   }
 
   stringOr(key: string, fallback: string): string {
