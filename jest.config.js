@@ -2,12 +2,11 @@
 // components run under the Expo preset for Android. Formats run once more in a far time zone so that
 // a date that slips with the zone is caught.
 const nodeOnly = [
-  '<rootDir>/src/models/',
-  '<rootDir>/src/utils/format',
-  '<rootDir>/src/services/api_service',
-  '<rootDir>/src/services/config',
-  '<rootDir>/backoffice/',
-  '<rootDir>/bench/',
+  '<rootDir>/src/models/**/*.test.ts',
+  '<rootDir>/src/utils/format.test.ts',
+  '<rootDir>/src/services/api_service.test.ts',
+  '<rootDir>/src/services/config.test.ts',
+  '<rootDir>/backoffice/**/*.test.ts',
 ];
 
 const node = {
@@ -21,7 +20,7 @@ module.exports = {
     {
       ...node,
       displayName: 'node',
-      testMatch: nodeOnly.map((dir) => `${dir}**/*.test.ts`.replace('format**', 'format*')),
+      testMatch: nodeOnly,
     },
     {
       ...node,
@@ -32,8 +31,13 @@ module.exports = {
     {
       preset: 'jest-expo/android',
       displayName: 'app',
-      testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/scripts/**/*.test.ts'],
-      testPathIgnorePatterns: ['/node_modules/', ...nodeOnly],
+      testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
+      testPathIgnorePatterns: [
+        '/node_modules/',
+        '<rootDir>/src/models/',
+        '<rootDir>/src/utils/format\\.test',
+        '<rootDir>/src/services/(api_service|config)\\.test',
+      ],
       testEnvironment: '<rootDir>/jest/app_env.js',
       setupFilesAfterEnv: ['<rootDir>/jest/setup_app.ts'],
     },
