@@ -1,0 +1,60 @@
+const SETTING = 'EXPO_PUBLIC_API_BASE_URL';
+
+// The address is checked here rather than by `URL`: React Native's `URL` neither validates nor
+// normalises, so it would accept on the phone what Node refuses.
+const ADDRESS = /^([a-z][a-z0-9+.-]*):\/\/([^/?#]*)([^?#]*)(.*)$/i;
+const HOST_NAME = /^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*$/;
+const IPV4 = /^([0-9]{1,3})\.([0-9]{1,3})\.([0-9]{1,3})\.([0-9]{1,3})$/;
+const IPV6 = /^\[[0-9a-f:.]+\]$/;
+const NUMERIC_LABEL = /(^|\.)[0-9]+$/;
+const PORT = /^[0-9]{1,5}$/;
+// Segments of unreserved, sub-delims, ":" and "@" characters or %XX escapes, the last one "api".
+const API_PATH = /^(\/([a-z0-9._~!$&'()*+,;=:@-]|%[0-9a-f]{2})+)*\/api$/i;
+// Plain http is for a back office on this machine, or on the host of the Android emulator (10.0.2.2).
+const HTTP_HOSTS = new Set(['localhost', '[::1]', '10.0.2.2']);
+
+function fail(problem: string): never {
+  throw new Error(`${SETTING} ${problem}`);
+}
+
+function isIpv4(host: string): boolean {
+  const octets = IPV4.exec(host);
+  return octets !== null && octets.slice(1).every((octet) => Number(octet) <= 255);
+}
+
+function isValidHost(host: string): boolean {
+  if (IPV6.test(host)) return true;
+  // As browsers do: a host whose last label is a number is an IPv4 address or nothing.
+  return HOST_NAME.test(host) && (!NUMERIC_LABEL.test(host) || isIpv4(host));
+}
+
+/**
+ * The API's base address, checked once at start-up: https (plain http only for this machine or the
+ * Android emulator's alias of it), no credentials, query or fragment, and a path ending in "/api".
+ * The result has no trailing slash, so that endpoint paths are appended as they stand. The value
+ * itself is never echoed in the error: it may carry credentials.
+ */
+export function apiBaseUrl(raw: string | undefined): string {
+  const value = raw?.trim() ?? '';
+  if (value === '') fail('is not set: give the address of the API, e.g. https://example.org/api');
+  const parts = ADDRESS.exec(value) ?? fail('is not an absolute address such as https://example.org/api');
+  const [, rawScheme, authority, rawPath, rest] = parts;
+  const scheme = rawScheme.toLowerCase();
+  if (scheme !== 'https' && scheme !== 'http') fail('must use https');
+  if (rest !== '') fail('must have no query or fragment');
+  if (authority.includes('@')) fail('must not carry credentials');
+
+  const portAt = authority.lastIndexOf(':');
+  const hasPort = portAt > authority.lastIndexOf(']');
+  const host = (hasPort ? authority.slice(0, portAt) : authority).toLowerCase();
+  const port = hasPort ? authority.slice(portAt + 1) : '';
+  if (!isValidHost(host)) fail('has no valid host name');
+  if (hasPort && !(PORT.test(port) && Number(port) >= 1 && Number(port) <= 65535))
+    fail('has an invalid port');
+  const loopback = HTTP_HOSTS.has(host) || (isIpv4(host) && host.startsWith('127.'));
+  if (scheme === 'http' && !loopback) fail('must use https (plain http only for localhost and 10.0.2.2)');
+
+  const path = rawPath.endsWith('/') ? rawPath.slice(0, -1) : rawPath;
+  if (!API_PATH.test(path)) fail('must have a path ending in "/api", e.g. https://example.org/api');
+  return `${scheme}://${host}${hasPort ? `:${port}` : ''}${path}`;
+}
