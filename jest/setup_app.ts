@@ -5,3 +5,10 @@ globalThis.fetch = nodeFetch;
 // The date picker ships its own `color` as an ES module, which Jest does not transform inside
 // node_modules. The CommonJS `color` at the top of node_modules has the same API; hand it over instead.
 jest.mock('../node_modules/react-native-paper-dates/node_modules/color', () => jest.requireActual('color'));
+
+// Safe-area insets come from a native view that Jest does not have, so the provider would render nothing:
+// the package's own mock gives a phone-sized frame without insets.
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual<{ default: unknown }>('react-native-safe-area-context/jest/mock').default,
+);
