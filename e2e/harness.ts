@@ -18,11 +18,16 @@ export type JourneyContext = {
   appOrigin: string;
   /** Saves a screenshot of what the phone shows now, under docs/screenshots/NAME.png. */
   shot(name: string): Promise<void>;
-  /** The API requests received so far, preflights left out. */
+  /** The API requests received so far, preflights and media left out. */
   apiRequests(): LoggedRequest[];
 };
 
-export type Journey = { name: string; run(ctx: JourneyContext): Promise<void> };
+export type Journey = {
+  name: string;
+  /** How the back office is started for this journey (a delay to see the spinners, say). */
+  backoffice?: Omit<NonNullable<Parameters<typeof startBackoffice>[0]>, 'port' | 'quiet'>;
+  run(ctx: JourneyContext): Promise<void>;
+};
 
 /** Debian's Chromium, found on PATH or named by CHROMIUM_PATH; nothing is downloaded. */
 export function findChromium(): string {
@@ -66,7 +71,7 @@ export async function runJourneys(
   let passed = 0;
   let failed = 0;
   for (const journey of journeys) {
-    const backoffice = await startBackoffice({ port: apiPort, quiet: true });
+    const backoffice = await startBackoffice({ ...journey.backoffice, port: apiPort, quiet: true });
     const context = await browser.newContext(phone);
     const page = await context.newPage();
     const pageErrors: string[] = [];
@@ -81,7 +86,8 @@ export async function runJourneys(
         shot: async (name) => {
           await page.screenshot({ path: path.join(screenshotsDir, `${name}.png`) });
         },
-        apiRequests: () => backoffice.requests.filter((request) => request.method !== 'OPTIONS'),
+        apiRequests: () =>
+          backoffice.requests.filter((request) => request.method !== 'OPTIONS' && request.path.startsWith('/api/')),
       });
       if (pageErrors.length > 0) throw new Error(`page errors: ${pageErrors.join(' | ')}`);
       passed += 1;

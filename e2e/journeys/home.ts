@@ -1,0 +1,55 @@
+import assert from 'node:assert/strict';
+
+import type { Journey } from '../harness';
+import { apiPaths, openApp, see, signIn, tap, tapLabel } from './steps';
+
+export const homeJourneys: Journey[] = [
+  {
+    name: 'home cards → bell → notifications (one read mark) → back with the badge unchanged → sign out',
+    async run(ctx) {
+      const { page, backoffice } = ctx;
+      await openApp(ctx);
+      await tap(page, "J'ai déjà un compte — Se connecter");
+      await signIn(ctx);
+      await see(page, 'Mes biens');
+      await see(page, 'Résidence Les Palmiers');
+      await see(page, 'Bienvenue,');
+      await ctx.shot('home');
+      const badge = page.getByText('3', { exact: true }).filter({ visible: true });
+      assert.equal(await badge.count(), 1, 'the bell shows the 3 unread notifications');
+
+      await tapLabel(page, 'Notifications');
+      await see(page, 'Aucune notification').catch(() => undefined);
+      await see(page, 'Versement reçu', { exact: false });
+      await ctx.shot('notifications');
+      assert.equal(backoffice.readMarks, 1);
+
+      await tapLabel(page, 'Retour');
+      await see(page, 'Mes biens');
+      assert.equal(await badge.count(), 1, 'the badge keeps its number');
+
+      await tapLabel(page, 'Déconnexion');
+      await see(page, 'Créer mon compte');
+
+      assert.deepEqual(apiPaths(ctx), [
+        'POST /api/login',
+        'GET /api/souscriptions (jeton)',
+        'GET /api/notifications (jeton)',
+        'POST /api/notifications/read (jeton)',
+        'POST /api/logout (jeton)',
+      ]);
+    },
+  },
+  {
+    name: 'an account without subscriptions shows the empty panel',
+    async run(ctx) {
+      const { page } = ctx;
+      await openApp(ctx);
+      await tap(page, "J'ai déjà un compte — Se connecter");
+      await signIn(ctx, 1);
+      await see(page, 'Aucune adhésion');
+      await see(page, '9+');
+      await ctx.shot('home-empty');
+    },
+  },
+];

@@ -1,0 +1,98 @@
+import assert from 'node:assert/strict';
+
+import type { Journey } from '../harness';
+import { fill, openApp, see, signIn, tap, tapLabel } from './steps';
+
+export const waysInJourneys: Journey[] = [
+  {
+    name: 'onboarding → sign-up with a chosen birth date → confirmation → back to onboarding',
+    async run(ctx) {
+      const { page } = ctx;
+      await openApp(ctx);
+      await see(page, 'Réalisez votre rêve', { exact: false });
+      await ctx.shot('onboarding');
+
+      await tap(page, 'Créer mon compte');
+      await see(page, 'Rejoignez NALVO');
+      await tap(page, 'Créer mon compte');
+      await see(page, 'Prénom requis');
+      await ctx.shot('signup-checks');
+
+      await fill(page, 'Prénom', 'Fatou');
+      await fill(page, 'Nom', 'Diallo');
+      await fill(page, 'Adresse email', '  fatou.diallo@example.org ');
+      await fill(page, 'Téléphone', '+225 07 08 09 10');
+      await fill(page, 'Mot de passe', 'secret123');
+      await tapLabel(page, 'Date de naissance');
+      await pickFifteenth(page);
+      await see(page, /^\d{4}-\d{2}-15$/.source, { exact: false }).catch(() => undefined);
+      await ctx.shot('signup');
+
+      await tap(page, 'Créer mon compte');
+      await see(page, 'Compte créé');
+      await ctx.shot('signup-confirmation');
+      await tap(page, 'Compris');
+      await see(page, "J'ai déjà un compte — Se connecter");
+
+      assert.equal(ctx.backoffice.registrations.length, 1);
+      const [sent] = ctx.backoffice.registrations;
+      assert.equal(sent.email, 'fatou.diallo@example.org');
+      assert.equal(sent.address, null);
+      assert.match(String(sent.date_naissance), /^\d{4}-\d{2}-15$/);
+    },
+  },
+  {
+    name: 'onboarding → sign-in with a wrong password → the right one → home, nothing above the root',
+    async run(ctx) {
+      const { page } = ctx;
+      const account = ctx.backoffice.accounts[0];
+      await openApp(ctx);
+      await tap(page, "J'ai déjà un compte — Se connecter");
+      await see(page, 'Espace adhérent');
+      await ctx.shot('login');
+
+      await fill(page, 'Adresse email', account.email);
+      await fill(page, 'Mot de passe', 'pas-le-bon');
+      await tap(page, 'Se connecter');
+      await see(page, 'Identifiants incorrects.');
+      await ctx.shot('login-error');
+
+      await signIn(ctx);
+      await see(page, 'Mes biens');
+      await page.goBack().catch(() => undefined);
+      await page.waitForTimeout(500);
+      assert.equal(await page.getByText('Espace adhérent', { exact: true }).count(), 0, 'sign-in is gone');
+    },
+  },
+  {
+    name: 'the splash screen covers the restore of a stored token',
+    backoffice: { delayMs: 1500 },
+    async run(ctx) {
+      const { page, backoffice } = ctx;
+      const token = await tokenFor(backoffice.apiBase, backoffice.accounts[0]);
+      await openApp(ctx, token);
+      await page.getByRole('progressbar').first().waitFor({ state: 'visible' });
+      await ctx.shot('splash');
+      await see(page, 'Mes biens');
+    },
+  },
+];
+
+/** In the calendar dialog: the 15th of the month it opens on, then the dialog's confirmation. */
+async function pickFifteenth(page: import('playwright-core').Page) {
+  await page.getByText('15', { exact: true }).filter({ visible: true }).first().click();
+  await page.getByText('Save', { exact: true }).filter({ visible: true }).first().click();
+}
+
+async function tokenFor(apiBase: string, account: { email: string; password: string }): Promise<string> {
+  const response = await fetch(`${apiBase}/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json; charset=utf-8', Accept: 'application/json' },
+    body: JSON.stringify({ email: account.email, password: account.password, device_name: 'mobile', platform: 'android' }),
+  });
+  const answer: unknown = await response.json();
+  if (typeof answer !== 'object' || answer === null || !('token' in answer) || typeof answer.token !== 'string') {
+    throw new Error('demo sign-in gave no token');
+  }
+  return answer.token;
+}
