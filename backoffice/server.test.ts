@@ -1,0 +1,576 @@
+import http from 'node:http';
+
+import { AppNotification } from '../src/models/app_notification';
+import { expectObject, isJsonArray, parseJson } from '../src/models/json';
+import { Souscripteur } from '../src/models/souscripteur';
+import { Souscription } from '../src/models/souscription';
+import { MISSING_PHOTO } from './seed';
+import { startBackoffice, type Backoffice } from './server';
+
+let backoffice: Backoffice;
+
+beforeEach(async () => {
+  backoffice = await startBackoffice({ quiet: true });
+});
+
+afterEach(() => backoffice.close());
+
+type Call = { method?: string; token?: string; body?: string };
+
+async function call(path: string, { method, token, body }: Call = {}) {
+  const response = await fetch(backoffice.apiBase + path, {
+    method: method ?? (body === undefined ? 'GET' : 'POST'),
+    headers: {
+      Accept: 'application/json',
+      'Content-Type': 'application/json',
+      ...(token === undefined ? {} : { Authorization: `Bearer ${token}` }),
+    },
+    body,
+  });
+  const text = await response.text();
+  const json: unknown = text === '' ? null : JSON.parse(text);
+  return { status: response.status, headers: response.headers, text, json };
+}
+
+/** A request sent exactly as written: fetch would tidy the path and refuse a Host header. */
+function raw(path: string, headers: Record<string, string> = {}) {
+  return new Promise<{ status: number; text: string }>((resolve, reject) => {
+    const request = http.get(`${backoffice.origin}${path}`, { headers }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () =>
+        resolve({ status: response.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8') }),
+      );
+    });
+    request.on('error', reject);
+  });
+}
+
+const loginBody = (email: string, password: string, extra: Record<string, string> = {}) =>
+  JSON.stringify({ email, password, device_name: 'mobile', ...extra, platform: 'android' });
+
+function tokenOf(json: unknown): string {
+  if (typeof json === 'object' && json !== null && 'token' in json && typeof json.token === 'string') {
+    return json.token;
+  }
+  throw new Error(`no token in ${JSON.stringify(json)}`);
+}
+
+async function signIn(index = 0, extra: Record<string, string> = {}): Promise<string> {
+  const { email, password } = backoffice.accounts[index];
+  const answer = await call('/login', { body: loginBody(email, password, extra) });
+  expect(answer.status).toBe(200);
+  return tokenOf(answer.json);
+}
+
+/** An answer read the way the app reads it: strictly, integers kept apart from fractions. */
+const strict = (text: string) => expectObject(parseJson(text), '$');
+
+function list(text: string) {
+  const data = strict(text).data;
+  if (!isJsonArray(data)) throw new Error('data is not an array');
+  return data.map((element) => expectObject(element, 'data'));
+}
+
+describe('sign-in and session', () => {
+  test('a demo account signs in, gets a fresh token and the same subscriber on /me', async () => {
+    const awa = backoffice.accounts[0];
+    const answer = await call('/login', { body: loginBody(awa.email, awa.password) });
+
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('content-type')).toBe('application/json; charset=utf-8');
+    const token = tokenOf(answer.json);
+    expect(token).toMatch(/^[0-9a-f]{64}$/);
+    expect(await signIn()).not.toBe(token);
+    const souscripteur = Souscripteur.fromJson(expectObject(strict(answer.text).souscripteur, '$'));
+    expect(souscripteur).toMatchObject({
+      full_name: 'Awa Koné',
+      frais_ouverture: 150000,
+      frais_ouverture_payes: false,
+      frais_recu_url: `${backoffice.origin}/media/documents/recu-frais-dossier.pdf`,
+      notifications_non_lues: 3,
+    });
+    const me = await call('/me', { token });
+    expect(me.json).toMatchObject({ first_name: 'Awa', last_name: 'Koné' });
+    expect(answer.json).toEqual({ token, souscripteur: me.json });
+  });
+
+  test.each([
+    [
+      'a wrong password',
+      { email: 'awa.kone@demo.nalvo.test', password: 'nalvo-demo-2025' },
+      'Identifiants incorrects.',
+    ],
+    [
+      'an unknown e-mail',
+      { email: 'personne@demo.nalvo.test', password: 'nalvo-demo-2026' },
+      'Identifiants incorrects.',
+    ],
+    [
+      'an untrimmed e-mail',
+      { email: ' awa.kone@demo.nalvo.test', password: 'nalvo-demo-2026' },
+      'Identifiants incorrects.',
+    ],
+    [
+      'no password',
+      { email: 'awa.kone@demo.nalvo.test' },
+      "L'adresse email et le mot de passe sont obligatoires.",
+    ],
+    [
+      'a numeric password',
+      { email: 'awa.kone@demo.nalvo.test', password: 2026 },
+      "L'adresse email et le mot de passe sont obligatoires.",
+    ],
+  ])('sign-in with %s is refused with a French message', async (_case, credentials, message) => {
+    const answer = await call('/login', { body: JSON.stringify({ ...credentials, device_name: 'mobile' }) });
+
+    expect(answer).toMatchObject({ status: 422, json: { message } });
+  });
+
+  test('sign-in without a device name is refused', async () => {
+    const awa = backoffice.accounts[0];
+    const answer = await call('/login', {
+      body: JSON.stringify({ email: awa.email, password: awa.password }),
+    });
+
+    expect(answer).toMatchObject({ status: 422, json: { message: "Le nom de l'appareil est obligatoire." } });
+  });
+
+  const signedInEndpoints: [string, string, string?][] = [
+    ['GET', '/me'],
+    ['POST', '/logout'],
+    ['POST', '/device-tokens', JSON.stringify({ token: 'fcm-1', platform: 'android' })],
+    ['GET', '/souscriptions'],
+    ['GET', '/souscriptions/101'],
+    ['GET', '/notifications'],
+    ['POST', '/notifications/read', '{}'],
+  ];
+  test.each(
+    signedInEndpoints.flatMap(([method, path, body]) => [
+      [method, path, body, 'no token', undefined],
+      [method, path, body, 'an unknown token', 'ab'.repeat(32)],
+    ]),
+  )('%s %s with %s answers 401', async (method, path, body, _case, token) => {
+    const answer = await call(path, { method, body, token });
+
+    expect(answer).toMatchObject({
+      status: 401,
+      json: { message: 'Session expirée. Veuillez vous reconnecter.' },
+    });
+    expect(backoffice.readMarks).toBe(0);
+    expect(backoffice.deviceTokens).toEqual([]);
+  });
+
+  test('sign-out revokes only its own token', async () => {
+    const kept = await signIn();
+    const revoked = await signIn();
+
+    expect((await call('/logout', { method: 'POST', token: revoked })).status).toBe(200);
+
+    expect((await call('/me', { token: revoked })).status).toBe(401);
+    expect((await call('/souscriptions', { token: revoked })).status).toBe(401);
+    expect((await call('/me', { token: kept })).status).toBe(200);
+  });
+});
+
+describe('subscriptions', () => {
+  test('the main account lists its five subscriptions, each the same as its detail answer', async () => {
+    const token = await signIn();
+    const answer = await call('/souscriptions', { token });
+    const elements = list(answer.text);
+
+    expect(elements.map((element) => [element.id, element.status])).toEqual([
+      [101, 'en_cours'],
+      [102, 'solde'],
+      [103, 'annule'],
+      [104, 'suspendu'],
+      [105, undefined],
+    ]);
+    for (const element of elements) {
+      const detail = await call(`/souscriptions/${String(element.id)}`, { token });
+      expect(strict(detail.text)).toEqual(element);
+    }
+    // Kinds as they cross the wire: fractions stay fractions, integers have no fraction.
+    expect(answer.text).toContain('"lot":{"reference":"B12","type_logement":"Villa","surface":149.5}');
+    expect(answer.text).toContain('"progress_percent":42.5');
+    expect(answer.text).toContain('"recu_url":""');
+    expect(elements[3]).toMatchObject({
+      lot: { reference: 'D21', type_logement: 'Villa' },
+      date_souscription: '',
+    });
+    expect(Object.keys(elements[3])).toEqual(
+      expect.not.arrayContaining(['travaux', 'versements', 'attestation_url']),
+    );
+    expect(Object.keys(expectObject(elements[3].lot, 'lot'))).toEqual(['reference', 'type_logement']);
+  });
+
+  test.each([0, 1, 2])('every answer of demo account %i reads as the app reads it', async (index) => {
+    const token = await signIn(index);
+
+    const souscripteur = Souscripteur.fromJson(strict((await call('/me', { token })).text));
+    const souscriptions = list((await call('/souscriptions', { token })).text).map((element) =>
+      Souscription.fromJson(element),
+    );
+    const notifications = list((await call('/notifications', { token })).text).map((element) =>
+      AppNotification.fromJson(element),
+    );
+
+    expect([souscripteur.notifications_non_lues, souscriptions.length, notifications.length]).toEqual(
+      [
+        [3, 5, 5],
+        [12, 0, 0],
+        [0, 25, 20],
+      ][index],
+    );
+  });
+
+  test('the main account shows every stage state and every kind of notification', async () => {
+    const token = await signIn();
+    const b12 = Souscription.fromJson(strict((await call('/souscriptions/101', { token })).text));
+    const notifications = list((await call('/notifications', { token })).text);
+
+    expect(
+      b12.travaux?.etapes.map((etape) => [
+        etape.status,
+        etape.progress,
+        etape.images.length,
+        etape.description,
+      ]),
+    ).toEqual([
+      ['termine', 100, 2, expect.any(String)],
+      ['en_cours', 45, 3, expect.any(String)],
+      ['a_venir', 0, 0, undefined],
+      ['a_venir', 0, 0, ''],
+    ]);
+    expect(b12.travaux?.etapes[1].images).toContain(backoffice.origin + MISSING_PHOTO);
+    expect(b12.versements.map((versement) => versement.recu_url)).toEqual([
+      expect.stringContaining('/media/documents/'),
+      '',
+      undefined,
+      expect.stringContaining('/media/documents/'),
+    ]);
+    expect(notifications.map((notification) => notification.type)).toEqual(
+      expect.arrayContaining(['versement', 'frais', 'travaux', 'echeance', 'annonce']),
+    );
+    expect(notifications.filter((notification) => notification.read === false)).toHaveLength(3);
+  });
+
+  test.each([
+    ["another subscriber's subscription", 1, '/souscriptions/101'],
+    ['an unknown id', 0, '/souscriptions/999'],
+    ['a subscription of the scrolling account', 0, '/souscriptions/301'],
+    ['an id that is not a number', 0, '/souscriptions/abc'],
+  ])('%s answers 404', async (_case, index, path) => {
+    const answer = await call(path, { token: await signIn(index) });
+
+    expect(answer).toMatchObject({ status: 404, json: { message: 'Adhésion introuvable.' } });
+  });
+});
+
+describe('account requests', () => {
+  const valid = {
+    first_name: 'Moussa',
+    last_name: 'Diallo',
+    email: 'moussa@demo.nalvo.test',
+    phone: '07080910',
+    date_naissance: '1994-01-05',
+    address: null,
+    password: '      ',
+  };
+  const tomorrow = new Date(Date.now() + 86400000).toISOString().slice(0, 10);
+
+  test.each([
+    [{ first_name: '   ' }, 'Le prénom est obligatoire.'],
+    [{ last_name: undefined }, 'Le nom est obligatoire.'],
+    [{ email: 'moussa.demo.nalvo.test' }, "L'adresse email est invalide."],
+    [{ phone: ' 0708091 ' }, 'Le numéro de téléphone est invalide.'],
+    [{ date_naissance: '05/01/1994' }, 'La date de naissance doit être au format AAAA-MM-JJ.'],
+    [{ date_naissance: '1994-02-30' }, "La date de naissance n'existe pas."],
+    [{ date_naissance: tomorrow }, 'La date de naissance doit être dans le passé.'],
+    [{ password: '12345' }, 'Le mot de passe doit contenir au moins 6 caractères.'],
+    [{ address: 12 }, "L'adresse doit être un texte."],
+    [{ email: 'AWA.KONE@demo.nalvo.test' }, 'Un compte existe déjà avec cette adresse email.'],
+  ])('a request with %j is refused: %s', async (change, message) => {
+    const answer = await call('/register', { body: JSON.stringify({ ...valid, ...change }) });
+
+    expect(answer).toMatchObject({ status: 422, json: { message } });
+    expect(backoffice.registrations).toEqual([]);
+  });
+
+  test('an accepted request is kept pending, without its password, and can never sign in', async () => {
+    const answer = await call('/register', { body: JSON.stringify({ ...valid, email: 'a@' }) });
+
+    expect(answer).toMatchObject({
+      status: 201,
+      json: { message: 'Votre demande a été enregistrée. Un conseiller activera votre compte sous 48 h.' },
+    });
+    expect(backoffice.registrations).toEqual([
+      {
+        first_name: 'Moussa',
+        last_name: 'Diallo',
+        email: 'a@',
+        phone: '07080910',
+        date_naissance: '1994-01-05',
+        address: null,
+      },
+    ]);
+    expect((await call('/register', { body: JSON.stringify({ ...valid, email: 'A@' }) })).json).toEqual({
+      message: 'Un compte existe déjà avec cette adresse email.',
+    });
+    expect((await call('/login', { body: loginBody('a@', valid.password) })).status).toBe(422);
+  });
+
+  test.each([
+    ['text that is not JSON', 'first_name=Moussa'],
+    ['an array', '[1,2]'],
+    ['a JSON string', '"Moussa"'],
+    ['no body at all', ''],
+    ['bytes that are not UTF-8', new Uint8Array([0x7b, 0xff, 0x7d])],
+  ])('a body made of %s answers 400', async (_case, body) => {
+    const response = await fetch(`${backoffice.apiBase}/register`, { method: 'POST', body });
+
+    expect(response.status).toBe(400);
+    expect(await response.json()).toEqual({ message: 'Le corps de la requête doit être un objet JSON.' });
+  });
+
+  test('a body over 64 KiB answers 413', async () => {
+    const answer = await call('/register', {
+      body: JSON.stringify({ ...valid, address: 'x'.repeat(70000) }),
+    });
+
+    expect(answer).toMatchObject({ status: 413, json: { message: 'La requête est trop volumineuse.' } });
+  });
+});
+
+describe('device tokens and read marks', () => {
+  test('messaging tokens from sign-in and registration are recorded once per account', async () => {
+    const token = await signIn(0, { fcm_token: 'fcm-1' });
+    const register = (body: Record<string, unknown>, bearer = token) =>
+      call('/device-tokens', { token: bearer, body: JSON.stringify(body) });
+
+    expect((await register({ token: 'fcm-1', platform: 'android' })).status).toBe(200);
+    expect((await register({ token: 'fcm-2', platform: 'android' })).status).toBe(200);
+    expect((await register({ token: 'fcm-1', platform: 'android' }, await signIn(1))).status).toBe(200);
+    expect(await register({ platform: 'android' })).toMatchObject({
+      status: 422,
+      json: { message: "Le jeton de l'appareil est obligatoire." },
+    });
+
+    expect(backoffice.deviceTokens).toEqual([
+      { token: 'fcm-1', platform: 'android' },
+      { token: 'fcm-2', platform: 'android' },
+      { token: 'fcm-1', platform: 'android' },
+    ]);
+  });
+
+  test('a read mark makes every notification read and the next sign-in counts none unread', async () => {
+    const token = await signIn();
+
+    const mark = await call('/notifications/read', { token, body: '{}' });
+
+    expect(mark.status).toBe(200);
+    expect(backoffice.readMarks).toBe(1);
+    const notifications = list((await call('/notifications', { token })).text);
+    expect(notifications.map((notification) => notification.read)).toEqual([true, true, true, true, true]);
+    const again = await call('/login', {
+      body: loginBody(backoffice.accounts[0].email, backoffice.accounts[0].password),
+    });
+    expect(again.json).toMatchObject({ souscripteur: { notifications_non_lues: 0 } });
+    expect((await call('/me', { token: await signIn(1) })).json).toMatchObject({
+      notifications_non_lues: 12,
+    });
+  });
+});
+
+describe('HTTP frame', () => {
+  test('a preflight is answered 204 with what the web build needs, and logged', async () => {
+    const response = await fetch(`${backoffice.apiBase}/souscriptions`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: 'http://localhost:8081',
+        'Access-Control-Request-Method': 'GET',
+        'Access-Control-Request-Headers': 'authorization',
+      },
+    });
+
+    expect(response.status).toBe(204);
+    expect(Object.fromEntries(response.headers)).toMatchObject({
+      'access-control-allow-origin': '*',
+      'access-control-allow-methods': 'GET, POST, OPTIONS',
+      'access-control-allow-headers': 'Accept, Content-Type, Authorization',
+    });
+    expect(response.headers.get('set-cookie')).toBeNull();
+    expect(backoffice.requests).toEqual([
+      { method: 'OPTIONS', path: '/api/souscriptions', withToken: false },
+    ]);
+  });
+
+  test.each([
+    ['/api/nowhere', 'GET', 404, 'Ressource introuvable.', null],
+    ['/elsewhere', 'GET', 404, 'Ressource introuvable.', null],
+    ['/api/login', 'GET', 405, 'Méthode non autorisée.', 'POST'],
+    ['/api/souscriptions', 'POST', 405, 'Méthode non autorisée.', 'GET'],
+  ])('%s by %s answers %i in JSON', async (path, method, status, message, allow) => {
+    const response = await fetch(backoffice.origin + path, { method });
+
+    expect(response.status).toBe(status);
+    expect(response.headers.get('content-type')).toBe('application/json; charset=utf-8');
+    expect(response.headers.get('access-control-allow-origin')).toBe('*');
+    expect(response.headers.get('allow')).toBe(allow);
+    expect(await response.json()).toEqual({ message });
+  });
+
+  test('each request is logged on one line, without token, password or body', async () => {
+    const lines: string[] = [];
+    const spy = jest.spyOn(process.stdout, 'write').mockImplementation((chunk: string | Uint8Array) => {
+      lines.push(String(chunk));
+      return true;
+    });
+    const loud = await startBackoffice();
+    try {
+      const awa = loud.accounts[0];
+      const login = await fetch(`${loud.apiBase}/login`, {
+        method: 'POST',
+        body: loginBody(awa.email, awa.password, { fcm_token: 'fcm-secret' }),
+      });
+      const token = tokenOf(await login.json());
+      await fetch(`${loud.apiBase}/me?session=${token}`, { headers: { Authorization: `Bearer ${token}` } });
+      await fetch(`${loud.origin}/media/photos/murs-1.jpg`);
+    } finally {
+      spy.mockRestore();
+      await loud.close();
+    }
+
+    expect(lines).toEqual([
+      'POST /api/login token: non\n',
+      'GET /api/me token: oui\n',
+      'GET /media/photos/murs-1.jpg token: non\n',
+    ]);
+  });
+
+  test('closing does not wait for an answer that is still being delayed', async () => {
+    const slow = await startBackoffice({ quiet: true, delayMs: 60000 });
+    const pending = fetch(`${slow.apiBase}/me`).catch((error: unknown) => error);
+    while (slow.requests.length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
+
+    await slow.close();
+
+    expect(await pending).toHaveProperty('message', 'fetch failed');
+  });
+});
+
+describe('media', () => {
+  function addresses(value: unknown): string[] {
+    if (typeof value === 'string') return value.includes('/media/') ? [value] : [];
+    if (Array.isArray(value)) return value.flatMap(addresses);
+    if (typeof value === 'object' && value !== null) return Object.values(value).flatMap(addresses);
+    return [];
+  }
+
+  test('every photo and document the data name is served without a token, cached and counted', async () => {
+    const token = await signIn();
+    const data = [(await call('/me', { token })).json, (await call('/souscriptions', { token })).json];
+    const unique = [...new Set(addresses(data))];
+
+    expect(unique.length).toBeGreaterThan(20);
+    for (const address of unique) {
+      expect(address.startsWith(`${backoffice.origin}/media/`)).toBe(true);
+      const response = await fetch(address);
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      if (address.endsWith(MISSING_PHOTO)) {
+        expect(response.status).toBe(404);
+        continue;
+      }
+      expect(response.status).toBe(200);
+      expect(response.headers.get('cache-control')).toBe('public, max-age=86400');
+      expect(response.headers.get('etag')).toMatch(/^".+"$/);
+      const pdf = address.endsWith('.pdf');
+      expect(response.headers.get('content-type')).toBe(pdf ? 'application/pdf' : 'image/jpeg');
+      expect(Buffer.from(bytes.subarray(0, pdf ? 5 : 3)).toString('latin1')).toBe(
+        pdf ? '%PDF-' : '\xff\xd8\xff',
+      );
+    }
+    expect(backoffice.requests.filter((request) => request.path.startsWith('/media/'))).toEqual(
+      unique.map((address) => ({ method: 'GET', path: new URL(address).pathname, withToken: false })),
+    );
+  });
+
+  test('a photo fetched again with its ETag answers 304, and both fetches are counted', async () => {
+    const address = `${backoffice.origin}/media/photos/fondations-1.jpg`;
+    const first = await fetch(address);
+    await first.arrayBuffer();
+
+    const second = await fetch(address, { headers: { 'If-None-Match': first.headers.get('etag') ?? '' } });
+
+    expect(second.status).toBe(304);
+    expect(backoffice.downloads.get('/media/photos/fondations-1.jpg')).toBe(2);
+  });
+
+  test.each([
+    ['10.0.2.2:8787', 'http://10.0.2.2:8787'],
+    ['localhost:19006', 'http://localhost:19006'],
+    ['evil.test/x', null],
+    ['user@evil.test', null],
+  ])('with Host %s the addresses point at %s', async (host, expected) => {
+    const token = await signIn();
+
+    const answer = await raw('/api/me', { Host: host, Authorization: `Bearer ${token}` });
+
+    expect(JSON.parse(answer.text)).toMatchObject({
+      frais_recu_url: `${expected ?? backoffice.origin}/media/documents/recu-frais-dossier.pdf`,
+    });
+  });
+
+  test.each([
+    '/media/../server.ts',
+    '/media/photos/../../seed.ts',
+    '/media/photos/..%2F..%2Fserver.ts',
+    '/media/%2e%2e/demo.settings.json',
+    '/media/photos/%2e%2e%2f%2e%2e%2fdemo.settings.json',
+    '/media/photos/..%5c..%5cserver.ts',
+    '/media//photos/murs-1.jpg',
+    '/media/photos/murs-1.jpg%00.pdf',
+    '/media/photos/%E0%A4%A.jpg',
+    '/media/photos/',
+    '/media/photos/absente.jpg',
+  ])('%s is refused with 404', async (path) => {
+    const answer = await raw(path);
+
+    expect(answer).toEqual({ status: 404, text: JSON.stringify({ message: 'Ressource introuvable.' }) });
+  });
+});
+
+describe('demo passwords', () => {
+  const saved = process.env.NALVO_DEMO_PASSWORD;
+  afterEach(() => {
+    if (saved === undefined) delete process.env.NALVO_DEMO_PASSWORD;
+    else process.env.NALVO_DEMO_PASSWORD = saved;
+  });
+
+  test.each([
+    [{}, ['autre-demo', 'autre-demo', 'autre-demo']],
+    [{ 'awa.kone@demo.nalvo.test': 'a-moi' }, ['a-moi', 'autre-demo', 'autre-demo']],
+  ])(
+    'NALVO_DEMO_PASSWORD sets every password and an option overrides it (%j)',
+    async (passwords, expected) => {
+      process.env.NALVO_DEMO_PASSWORD = 'autre-demo';
+      const other = await startBackoffice({ quiet: true, passwords });
+      try {
+        expect(other.accounts.map((account) => account.password)).toEqual(expected);
+        const answer = await fetch(`${other.apiBase}/login`, {
+          method: 'POST',
+          body: loginBody(other.accounts[0].email, 'nalvo-demo-2026'),
+        });
+        expect(answer.status).toBe(422);
+      } finally {
+        await other.close();
+      }
+    },
+  );
+
+  test('a password for an account the demo does not have is refused at start', async () => {
+    await expect(startBackoffice({ quiet: true, passwords: { 'x@demo.nalvo.test': 'x' } })).rejects.toThrow(
+      'Comptes de démonstration inconnus : x@demo.nalvo.test',
+    );
+  });
+});
