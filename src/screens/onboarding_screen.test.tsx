@@ -1,0 +1,40 @@
+import { DeviceEventEmitter } from 'react-native';
+
+import { act, fireEvent, renderApp, screen } from '../test-utils';
+
+const HEADLINE = 'Réalisez votre rêve\nimmobilier';
+
+test('a visitor without a session is welcomed with the headline, the three features and the tagline', async () => {
+  renderApp();
+
+  expect(await screen.findByText(HEADLINE)).toBeTruthy();
+  for (const text of [
+    "NALVO, c'est le bureau d'études qui rend la propriété accessible : un accompagnement clair, des échéances adaptées à votre budget, et un suivi de A à Z. Votre projet, notre métier.",
+    'Devenez propriétaire',
+    'Accédez à des programmes fonciers et résidentiels avec un apport initial, puis un échéancier sur mesure — mensuel, trimestriel ou annuel.',
+    'Suivez tout en temps réel',
+    'Versements, attestations, reçus et avancement des travaux de votre logement — avec une notification à chaque étape.',
+    'Accompagnement NALVO',
+    "Un conseiller dédié vous guide, de la première pierre jusqu'à la remise de votre titre de propriété. En toute transparence.",
+    'PROJET NALVO · Logements & Gestion',
+  ]) {
+    expect(screen.getByText(text)).toBeTruthy();
+  }
+  expect(screen.getByRole('image', { name: 'Logo NALVO' })).toBeTruthy();
+});
+
+test.each([
+  ['Créer mon compte', 'Rejoignez NALVO'],
+  ["J'ai déjà un compte — Se connecter", 'Espace adhérent'],
+])('"%s" opens the screen titled "%s" above onboarding, and back returns to it', async (control, title) => {
+  renderApp();
+  fireEvent.press(await screen.findByRole('button', { name: control }));
+
+  expect(await screen.findByText(title)).toBeTruthy();
+
+  act(() => {
+    DeviceEventEmitter.emit('hardwareBackPress');
+  });
+  await screen.findByText(HEADLINE);
+  expect(screen.queryByText(title)).toBeNull();
+});
