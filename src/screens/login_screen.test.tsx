@@ -1,0 +1,195 @@
+import { DeviceEventEmitter } from 'react-native';
+
+import { startBackoffice, type Backoffice } from '../../backoffice/server';
+import { ApiService } from '../services/api_service';
+import { act, fireEvent, renderApp, screen, startDemo, waitFor } from '../test-utils';
+import { deadApiBase, startHeldServer, type HeldServer } from './held_server';
+
+const NETWORK_FAILURE = 'Connexion impossible. Vérifiez votre réseau.';
+const HEADLINE = 'Réalisez votre rêve\nimmobilier';
+
+let backoffice: Backoffice;
+
+beforeAll(async () => {
+  backoffice = await startDemo();
+});
+
+afterAll(() => backoffice.close());
+
+beforeEach(() => {
+  ApiService.baseUrl = backoffice.apiBase;
+});
+
+/** The app as a visitor finds it, then the way in through the onboarding screen. */
+async function openLogin() {
+  const view = renderApp();
+  fireEvent.press(await screen.findByText("J'ai déjà un compte — Se connecter"));
+  await screen.findByText('Espace adhérent');
+  return view;
+}
+
+function type(label: string, text: string) {
+  fireEvent.changeText(screen.getByLabelText(label), text);
+}
+
+const signIns = () => backoffice.requests.filter((request) => request.path.endsWith('/login')).length;
+
+describe('field checks', () => {
+  test.each([
+    ['', '', ['Email invalide', 'Mot de passe requis']],
+    ['awa.kone.demo.test', 'secret', ['Email invalide']],
+    ['awa@demo.test', '', ['Mot de passe requis']],
+  ])('e-mail %j and password %j show %j and send nothing', async (email, password, messages) => {
+    await openLogin();
+    const before = signIns();
+    type('Adresse email', email);
+    type('Mot de passe', password);
+    expect(screen.queryByText('Email invalide')).toBeNull();
+
+    fireEvent.press(screen.getByText('Se connecter'));
+
+    for (const message of messages) expect(await screen.findByText(message)).toBeTruthy();
+    const all = ['Email invalide', 'Mot de passe requis'];
+    for (const other of all.filter((message) => !messages.includes(message))) {
+      expect(screen.queryByText(other)).toBeNull();
+    }
+    expect(signIns()).toBe(before);
+  });
+});
+
+test('a refused sign-in shows the API message, which stays when a later press fails the checks', async () => {
+  await openLogin();
+  type('Adresse email', backoffice.accounts[0].email);
+  type('Mot de passe', 'pas le bon');
+  fireEvent.press(screen.getByText('Se connecter'));
+  expect(await screen.findByText('Identifiants incorrects.')).toBeTruthy();
+  const before = signIns();
+
+  type('Adresse email', 'sans arobase');
+  fireEvent.press(screen.getByText('Se connecter'));
+
+  expect(await screen.findByText('Email invalide')).toBeTruthy();
+  expect(screen.getByText('Identifiants incorrects.')).toBeTruthy();
+  expect(signIns()).toBe(before);
+  expect(screen.getByDisplayValue('pas le bon')).toBeTruthy();
+});
+
+describe('against a back office that answers when told', () => {
+  let held: HeldServer;
+
+  beforeEach(async () => {
+    held = await startHeldServer();
+  });
+
+  afterEach(() => held.close());
+
+  test('a dead network blames the network; the next submission clears that banner and ignores taps while busy', async () => {
+    await openLogin();
+    ApiService.baseUrl = await deadApiBase();
+    type('Adresse email', 'awa@demo.test');
+    type('Mot de passe', 'secret');
+    fireEvent.press(screen.getByText('Se connecter'));
+    expect(await screen.findByText(NETWORK_FAILURE)).toBeTruthy();
+
+    ApiService.baseUrl = held.apiBase;
+    fireEvent(screen.getByLabelText('Mot de passe'), 'submitEditing');
+    const request = await held.next();
+    expect(screen.queryByText(NETWORK_FAILURE)).toBeNull();
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Se connecter' }));
+    fireEvent(screen.getByLabelText('Mot de passe'), 'submitEditing');
+    await request.answer(422, '{"message":"Compte suspendu."}');
+
+    expect(await screen.findByText('Compte suspendu.')).toBeTruthy();
+    expect(screen.getByText('Se connecter')).toBeTruthy();
+    expect(held.received()).toBe(1);
+  });
+
+  test('the e-mail goes out trimmed and the password exactly as typed', async () => {
+    await openLogin();
+    ApiService.baseUrl = held.apiBase;
+    type('Adresse email', '  awa.kone@demo.test \t');
+    type('Mot de passe', ' mot de passe ');
+    fireEvent.press(screen.getByText('Se connecter'));
+
+    const request = await held.next();
+    await request.answer(500, '<html>Erreur</html>');
+
+    expect(request.path).toBe('/api/login');
+    expect(request.bytes).toEqual(
+      Buffer.from(
+        '{"email":"awa.kone@demo.test","password":" mot de passe ","device_name":"mobile","platform":"android"}',
+      ),
+    );
+    expect(await screen.findByText('Une erreur est survenue (500).')).toBeTruthy();
+  });
+
+  test('a password of one space passes the check and is sent unchanged', async () => {
+    await openLogin();
+    ApiService.baseUrl = held.apiBase;
+    type('Adresse email', 'a@b');
+    type('Mot de passe', ' ');
+    fireEvent.press(screen.getByText('Se connecter'));
+
+    const request = await held.next();
+    await request.answer(422, '{"message":"Identifiants incorrects."}');
+
+    expect(JSON.parse(request.bytes.toString('utf8')).password).toBe(' ');
+    expect(await screen.findByText('Identifiants incorrects.')).toBeTruthy();
+  });
+});
+
+test('a successful sign-in shows home with nothing above the root', async () => {
+  await openLogin();
+  const account = backoffice.accounts[0];
+  type('Adresse email', `  ${account.email}  `);
+  type('Mot de passe', account.password);
+  fireEvent.press(screen.getByText('Se connecter'));
+
+  expect(await screen.findByText('Mes biens')).toBeTruthy();
+  expect(screen.getByText('Awa Koné')).toBeTruthy();
+  expect(screen.queryByText('Espace adhérent')).toBeNull();
+  expect(screen.queryByText(HEADLINE)).toBeNull();
+
+  // The system back control has nowhere to go: home is the root.
+  act(() => {
+    DeviceEventEmitter.emit('hardwareBackPress');
+  });
+  expect(screen.getByText('Mes biens')).toBeTruthy();
+  expect(screen.queryByText('Espace adhérent')).toBeNull();
+});
+
+test('leaving during a sign-in still signs in, and home shows once it ends', async () => {
+  const slow = await startBackoffice({ quiet: true, delayMs: 300 });
+  try {
+    ApiService.baseUrl = slow.apiBase;
+    await openLogin();
+    type('Adresse email', slow.accounts[1].email);
+    type('Mot de passe', slow.accounts[1].password);
+    fireEvent.press(screen.getByText('Se connecter'));
+    act(() => {
+      DeviceEventEmitter.emit('hardwareBackPress');
+    });
+    expect(await screen.findByText(HEADLINE)).toBeTruthy();
+
+    expect(await screen.findByText('Mes biens')).toBeTruthy();
+    expect(screen.queryByText('Espace adhérent')).toBeNull();
+  } finally {
+    await slow.close();
+  }
+});
+
+test('the sign-up link opens sign-up, and coming back keeps what was typed', async () => {
+  await openLogin();
+  type('Adresse email', 'awa@demo.test');
+  type('Mot de passe', 'secret');
+  fireEvent.press(screen.getByText('Pas encore de compte ? Créer un compte'));
+  expect(await screen.findByText('Rejoignez NALVO')).toBeTruthy();
+
+  fireEvent.press(screen.getByText('Retour'));
+
+  await waitFor(() => expect(screen.queryByText('Rejoignez NALVO')).toBeNull());
+  expect(screen.getByDisplayValue('awa@demo.test')).toBeTruthy();
+  expect(screen.getByDisplayValue('secret')).toBeTruthy();
+});

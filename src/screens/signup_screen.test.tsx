@@ -1,0 +1,243 @@
+import type { Backoffice } from '../../backoffice/server';
+import { ApiService } from '../services/api_service';
+import { act, fireEvent, renderApp, screen, startDemo, waitFor } from '../test-utils';
+import { deadApiBase, startHeldServer, type HeldServer } from './held_server';
+
+const MESSAGES = [
+  'Prénom requis',
+  'Nom requis',
+  'Email invalide',
+  'Téléphone invalide',
+  '6 caractères minimum',
+];
+const BIRTH_MISSING = 'Veuillez indiquer votre date de naissance.';
+const HEADLINE = 'Réalisez votre rêve\nimmobilier';
+
+let backoffice: Backoffice;
+
+beforeAll(async () => {
+  backoffice = await startDemo();
+});
+
+afterAll(() => backoffice.close());
+
+beforeEach(() => {
+  ApiService.baseUrl = backoffice.apiBase;
+});
+
+async function openSignup() {
+  renderApp();
+  fireEvent.press(await screen.findByText('Créer mon compte'));
+  await screen.findByText('Rejoignez NALVO');
+}
+
+function type(label: string, text: string) {
+  fireEvent.changeText(screen.getByLabelText(label), text);
+}
+
+type Entry = {
+  prenom: string;
+  nom: string;
+  email: string;
+  telephone: string;
+  adresse: string;
+  password: string;
+};
+
+const valid: Entry = {
+  prenom: 'Mariam',
+  nom: 'Traoré',
+  email: 'mariam.traore@exemple.ci',
+  telephone: '0707070707',
+  adresse: '',
+  password: 'secret1',
+};
+
+function fill(entry: Partial<Entry> = {}) {
+  const values = { ...valid, ...entry };
+  type('Prénom', values.prenom);
+  type('Nom', values.nom);
+  type('Adresse email', values.email);
+  type('Téléphone', values.telephone);
+  type('Adresse (facultatif)', values.adresse);
+  type('Mot de passe', values.password);
+}
+
+const pad = (value: number) => String(value).padStart(2, '0');
+/** The picker's own text form of a date, month first as the application's locale writes it. */
+const pickerText = (date: Date) => `${pad(date.getMonth() + 1)}/${pad(date.getDate())}/${date.getFullYear()}`;
+
+/** Opens the picker from the birth-date row and switches it to typing; answers what it shows first. */
+async function openPicker() {
+  fireEvent.press(screen.getByRole('button', { name: 'Date de naissance' }));
+  fireEvent.press(await screen.findByLabelText('Type in date'));
+  const initial = new Date(new Date().getFullYear() - 30, 0, 1);
+  return screen.getByDisplayValue(pickerText(initial));
+}
+
+async function pickBirth(date: Date) {
+  fireEvent.changeText(await openPicker(), pickerText(date));
+  fireEvent.press(screen.getByText('Save'));
+  await waitFor(() => expect(screen.queryByText('Save')).toBeNull());
+}
+
+const registrations = () =>
+  backoffice.requests.filter((request) => request.path.endsWith('/register')).length;
+
+test('an empty form shows the five field messages and no banner, even without a birth date', async () => {
+  await openSignup();
+  const before = registrations();
+
+  fireEvent.press(screen.getByRole('button', { name: 'Créer mon compte' }));
+
+  for (const message of MESSAGES) expect(await screen.findByText(message)).toBeTruthy();
+  expect(screen.queryByText(BIRTH_MISSING)).toBeNull();
+  expect(registrations()).toBe(before);
+});
+
+test('valid fields without a birth date show only the date banner and send nothing', async () => {
+  await openSignup();
+  const before = registrations();
+  fill();
+
+  fireEvent.press(screen.getByRole('button', { name: 'Créer mon compte' }));
+
+  expect(await screen.findByText(BIRTH_MISSING)).toBeTruthy();
+  for (const message of MESSAGES) expect(screen.queryByText(message)).toBeNull();
+  expect(registrations()).toBe(before);
+});
+
+test.each<[string, Partial<Entry>, string | null]>([
+  ['a first name of spaces', { prenom: '   ' }, 'Prénom requis'],
+  ['a last name of spaces', { nom: ' \t ' }, 'Nom requis'],
+  ['seven digits inside spaces', { telephone: '  1234567  ' }, 'Téléphone invalide'],
+  ['eight digits', { telephone: '12345678' }, null],
+  ['an e-mail of just a@', { email: 'a@' }, null],
+  ['a password of five letters', { password: 'abcde' }, '6 caractères minimum'],
+  ['a password of six spaces', { password: '      ' }, null],
+  ['a password of six accented letters', { password: 'éèàùçô' }, null],
+])('%s: %j', async (_case, entry, message) => {
+  await openSignup();
+  fill(entry);
+
+  fireEvent.press(screen.getByRole('button', { name: 'Créer mon compte' }));
+
+  // The date banner shows once every field passes.
+  if (message === null) expect(await screen.findByText(BIRTH_MISSING)).toBeTruthy();
+  else expect(await screen.findByText(message)).toBeTruthy();
+  for (const other of MESSAGES.filter((shown) => shown !== message)) {
+    expect(screen.queryByText(other)).toBeNull();
+  }
+});
+
+test('the picker opens on 1 January thirty years back and offers a century up to today', async () => {
+  await openSignup();
+  const now = new Date();
+  const input = await openPicker();
+
+  fireEvent.changeText(input, pickerText(new Date(now.getFullYear() - 100, 0, 0)));
+
+  const first = pickerText(new Date(now.getFullYear() - 100, 0, 1));
+  expect(await screen.findByText(`Must be between ${first} - ${pickerText(now)}`)).toBeTruthy();
+  fireEvent.press(screen.getByLabelText('Close'));
+  await waitFor(() => expect(screen.queryByText('Save')).toBeNull());
+  expect(screen.getByDisplayValue('Choisir une date')).toBeTruthy();
+
+  await pickBirth(new Date(1994, 0, 5));
+  expect(screen.getByDisplayValue('1994-01-05')).toBeTruthy();
+  // Chosen or not, the picker starts again on 1 January thirty years back.
+  expect(await openPicker()).toBeTruthy();
+});
+
+describe('against a back office that answers when told', () => {
+  let held: HeldServer;
+
+  beforeEach(async () => {
+    held = await startHeldServer();
+  });
+
+  afterEach(() => held.close());
+
+  test.each([
+    ['', 'null'],
+    ['   ', 'null'],
+    ['  Cocody, rue des Jardins ', '"Cocody, rue des Jardins"'],
+  ])('address %j goes out as %s, with every member in order', async (adresse, sent) => {
+    await openSignup();
+    ApiService.baseUrl = held.apiBase;
+    fill({
+      prenom: ' Mariam ',
+      nom: ' Traoré ',
+      email: ' a@ ',
+      telephone: ' 0707070707 ',
+      adresse,
+      password: '      ',
+    });
+    await pickBirth(new Date(1994, 0, 5));
+    fireEvent.press(screen.getByRole('button', { name: 'Créer mon compte' }));
+
+    const request = await held.next();
+    await request.answer(200);
+
+    expect(request.path).toBe('/api/register');
+    expect(request.bytes).toEqual(
+      Buffer.from(
+        '{"first_name":"Mariam","last_name":"Traoré","email":"a@","phone":"0707070707",' +
+          `"date_naissance":"1994-01-05","address":${sent},"password":"      "}`,
+      ),
+    );
+    expect(await screen.findByText('Compte créé. En attente de validation.')).toBeTruthy();
+  });
+
+  test('a request that ends after the screen was closed shows nothing', async () => {
+    await openSignup();
+    ApiService.baseUrl = held.apiBase;
+    fill();
+    await pickBirth(new Date(1990, 5, 15));
+    fireEvent.press(screen.getByRole('button', { name: 'Créer mon compte' }));
+    const request = await held.next();
+
+    fireEvent.press(screen.getByText('Retour'));
+    await waitFor(() => expect(screen.queryByText('Rejoignez NALVO')).toBeNull());
+    await act(() => request.answer(201, '{"message":"Votre demande a été enregistrée."}'));
+
+    expect(screen.getByText(HEADLINE)).toBeTruthy();
+    expect(screen.queryByText('Compte créé')).toBeNull();
+  });
+});
+
+test('an accepted request is confirmed, and closing the dialog closes the screen', async () => {
+  await openSignup();
+  fill({ email: 'nouvelle.adherente@exemple.ci' });
+  await pickBirth(new Date(1990, 5, 15));
+
+  fireEvent.press(screen.getByRole('button', { name: 'Créer mon compte' }));
+
+  expect(await screen.findByText('Compte créé')).toBeTruthy();
+  expect(
+    screen.getByText('Votre demande a été enregistrée. Un conseiller activera votre compte sous 48 h.'),
+  ).toBeTruthy();
+  fireEvent.press(screen.getByText('Compris'));
+
+  await waitFor(() => expect(screen.queryByText('Rejoignez NALVO')).toBeNull());
+  expect(screen.getByText(HEADLINE)).toBeTruthy();
+  expect(screen.queryByText('Compte créé')).toBeNull();
+  expect(backoffice.registrations.at(-1)?.email).toBe('nouvelle.adherente@exemple.ci');
+});
+
+test.each([
+  ['the API refuses', async () => backoffice.apiBase, 'Un compte existe déjà avec cette adresse email.'],
+  ['the network is dead', deadApiBase, 'Inscription impossible. Vérifiez votre réseau.'],
+])('when %s the banner says why and the fields keep their text', async (_case, apiBase, banner) => {
+  await openSignup();
+  ApiService.baseUrl = await apiBase();
+  fill({ email: backoffice.accounts[0].email });
+  await pickBirth(new Date(1990, 5, 15));
+
+  fireEvent.press(screen.getByRole('button', { name: 'Créer mon compte' }));
+
+  expect(await screen.findByText(banner)).toBeTruthy();
+  expect(screen.getByDisplayValue(backoffice.accounts[0].email)).toBeTruthy();
+  expect(screen.getByDisplayValue('1990-06-15')).toBeTruthy();
+  expect(screen.queryByText('Compte créé')).toBeNull();
+});
