@@ -1,0 +1,413 @@
+import { createServer } from 'node:http';
+import type { Server } from 'node:http';
+
+import { JsonFormatError } from '../models/json';
+import { ApiException, ApiService } from './api_service';
+import type { RegisterFields } from './api_service';
+
+// In the app, Expo's Babel preset turns `process.env.EXPO_PUBLIC_*` into a read of this module, which
+// its bundler provides; bare Node has it only as an untransformed ES module.
+jest.mock('expo/virtual/env', () => ({ env: process.env }));
+
+type Seen = { method: string; url: string; headers: [string, string][]; body: Buffer };
+type Answer = { status: number; type: string | null; body: Buffer };
+
+// Valid for every endpoint at once: a subscriber, a subscription, and a list without elements.
+const ANY_ANSWER = JSON.stringify({
+  id: 1,
+  programme: { id: 2, name: 'Résidence Les Palmiers' },
+  lot: { reference: 'B-12' },
+  total_price: 15000000,
+  total_verse: 4500000.5,
+  reste_a_payer: 10499999.5,
+  mensualite: 250000,
+  progress_percent: 30,
+  data: [],
+});
+
+const SOUSCRIPTION = (id: number) =>
+  `{"id": ${id}, "programme": {"id": 2}, "lot": {}, "total_price": 1500, "total_verse": 0, "reste_a_payer": 1500, "mensualite": 100.5, "progress_percent": 0}`;
+
+let server: Server;
+let base: string;
+let seen: Seen[];
+let answer: Answer;
+
+function answerWith(
+  status: number,
+  body: string | Buffer,
+  type: string | null = 'application/json; charset=utf-8',
+) {
+  answer = { status, type, body: Buffer.isBuffer(body) ? body : Buffer.from(body, 'utf8') };
+}
+
+beforeAll(async () => {
+  server = createServer((request, response) => {
+    const chunks: Buffer[] = [];
+    request.on('data', (chunk: Buffer) => chunks.push(chunk));
+    request.on('end', () => {
+      const raw = request.rawHeaders;
+      const headers: [string, string][] = [];
+      for (let i = 0; i < raw.length; i += 2) headers.push([raw[i], raw[i + 1]]);
+      seen.push({
+        method: request.method ?? '',
+        url: request.url ?? '',
+        headers,
+        body: Buffer.concat(chunks),
+      });
+      response.writeHead(answer.status, answer.type === null ? {} : { 'Content-Type': answer.type });
+      response.end(answer.body);
+    });
+  });
+  base = await listening(server);
+});
+
+afterAll(() => {
+  server.closeAllConnections();
+  server.close();
+});
+
+beforeEach(() => {
+  ApiService.baseUrl = base;
+  ApiService.bearerToken = null;
+  seen = [];
+  answerWith(200, ANY_ANSWER);
+});
+
+/** The headers that the client itself chose, in the order they went out. */
+const ownHeaders = (request: Seen) =>
+  request.headers.filter(([name]) =>
+    ['accept', 'content-type', 'authorization'].includes(name.toLowerCase()),
+  );
+
+const lastRequest = (): Seen => {
+  expect(seen).toHaveLength(1);
+  return seen[0];
+};
+
+/** Listens on a free port of this machine; answers the API address there. */
+async function listening(target: Server): Promise<string> {
+  await new Promise<void>((resolve) => target.listen(0, '127.0.0.1', resolve));
+  const address = target.address();
+  if (address === null || typeof address === 'string') throw new Error('no TCP port');
+  return `http://127.0.0.1:${address.port}/api`;
+}
+
+/** The address of a port that nobody listens on any more. */
+async function deadBase(): Promise<string> {
+  const probe = createServer();
+  const address = await listening(probe);
+  await new Promise((resolve) => probe.close(resolve));
+  return address;
+}
+
+async function failureOf(promise: Promise<unknown>): Promise<unknown> {
+  try {
+    await promise;
+  } catch (error) {
+    return error;
+  }
+  throw new Error('expected a failure');
+}
+
+// Given out of order on purpose: the body's order is the client's, not the caller's.
+const SIGN_UP: RegisterFields = {
+  password: 'secret 1',
+  address: null,
+  date_naissance: '1990-04-07',
+  phone: '+225 07 00 00 00',
+  email: 'awa@example.org',
+  last_name: 'Koné',
+  first_name: 'Awa',
+};
+
+describe('requests on the wire', () => {
+  test.each<[string, () => Promise<unknown>, string, string, string | null]>([
+    ['me', () => ApiService.me(), 'GET', '/api/me', null],
+    [
+      'login with a messaging token',
+      () => ApiService.login('awa@example.org', ' mot de passé ', 'fcm-1'),
+      'POST',
+      '/api/login',
+      '{"email":"awa@example.org","password":" mot de passé ","device_name":"mobile","fcm_token":"fcm-1","platform":"android"}',
+    ],
+    [
+      'login without one',
+      () => ApiService.login('awa@example.org', 'x', null),
+      'POST',
+      '/api/login',
+      '{"email":"awa@example.org","password":"x","device_name":"mobile","platform":"android"}',
+    ],
+    ['logout', () => ApiService.logout(), 'POST', '/api/logout', null],
+    [
+      'registerDevice',
+      () => ApiService.registerDevice('fcm-1'),
+      'POST',
+      '/api/device-tokens',
+      '{"token":"fcm-1","platform":"android"}',
+    ],
+    [
+      'register without address',
+      () => ApiService.register(SIGN_UP),
+      'POST',
+      '/api/register',
+      '{"first_name":"Awa","last_name":"Koné","email":"awa@example.org","phone":"+225 07 00 00 00","date_naissance":"1990-04-07","address":null,"password":"secret 1"}',
+    ],
+    ['souscriptions', () => ApiService.souscriptions(), 'GET', '/api/souscriptions', null],
+    ['souscription', () => ApiService.souscription(42), 'GET', '/api/souscriptions/42', null],
+    ['notifications', () => ApiService.notifications(), 'GET', '/api/notifications', null],
+    [
+      'markNotificationsRead',
+      () => ApiService.markNotificationsRead(),
+      'POST',
+      '/api/notifications/read',
+      '{}',
+    ],
+  ])('%s', async (_, call, method, url, body) => {
+    await call();
+    const request = lastRequest();
+    expect([request.method, request.url]).toEqual([method, url]);
+    expect(request.body).toEqual(Buffer.from(body ?? '', 'utf8'));
+    expect(ownHeaders(request)).toEqual([
+      ['Accept', 'application/json'],
+      ['Content-Type', body === null ? 'application/json' : 'application/json; charset=utf-8'],
+    ]);
+  });
+
+  test('the bearer token goes last, read anew for every request', async () => {
+    ApiService.bearerToken = 'tok-1';
+    await ApiService.souscriptions();
+    ApiService.bearerToken = 'tok-2';
+    await ApiService.markNotificationsRead();
+    ApiService.bearerToken = null;
+    await ApiService.me();
+    expect(seen.map(ownHeaders)).toEqual([
+      [
+        ['Accept', 'application/json'],
+        ['Content-Type', 'application/json'],
+        ['Authorization', 'Bearer tok-1'],
+      ],
+      [
+        ['Accept', 'application/json'],
+        ['Content-Type', 'application/json; charset=utf-8'],
+        ['Authorization', 'Bearer tok-2'],
+      ],
+      [
+        ['Accept', 'application/json'],
+        ['Content-Type', 'application/json'],
+      ],
+    ]);
+  });
+
+  test('an id that is no integer sends nothing', async () => {
+    await expect(ApiService.souscription(1.5)).rejects.toThrow(RangeError);
+    expect(seen).toHaveLength(0);
+  });
+});
+
+describe('answers', () => {
+  const utf16 = (text: string) => Buffer.from(text, 'utf16le');
+  const latin1 = (text: string) => Buffer.from(text, 'latin1');
+  const DEFAULT = 'Compte créé. En attente de validation.';
+
+  test.each<[string, string | null, Buffer, string]>([
+    ['UTF-8 by default for JSON', 'application/json', Buffer.from('{"message":"Créé ✓"}'), 'Créé ✓'],
+    ['a named UTF-8', 'application/json; charset=UTF-8', Buffer.from('{"message":"Créé ✓"}'), 'Créé ✓'],
+    ['a quoted charset', 'application/json;charset="utf-8"', Buffer.from('{"message":"Créé"}'), 'Créé'],
+    ['UTF-16LE', 'application/json; charset=utf-16le', utf16('{"message":"Créé ✓"}'), 'Créé ✓'],
+    ['windows-1252', 'application/json; charset=windows-1252', latin1('{"message":"Créé"}'), 'Créé'],
+    ['ISO-8859-1', 'application/json; charset=ISO-8859-1', latin1('{"message":"Créé"}'), 'Créé'],
+    [
+      'an unknown charset as ISO-8859-1',
+      'application/json; charset=x-nalvo',
+      latin1('{"message":"Créé"}'),
+      'Créé',
+    ],
+    ['no charset outside JSON as ISO-8859-1', 'text/plain', latin1('{"message":"Créé"}'), 'Créé'],
+    ['no content type as ISO-8859-1', null, latin1('{"message":"Créé"}'), 'Créé'],
+    // The same bytes read as UTF-8 are no text at all: the answer then holds no JSON.
+    ['bytes invalid in UTF-8 as no JSON', 'application/json', latin1('{"message":"Créé"}'), DEFAULT],
+    ['an empty body as no JSON', 'application/json', Buffer.alloc(0), DEFAULT],
+    ['HTML as no JSON', 'text/html', Buffer.from('<p>OK</p>'), DEFAULT],
+    ['a message that is null', 'application/json', Buffer.from('{"message":null}'), DEFAULT],
+    ['a message that is a number', 'application/json', Buffer.from('{"message":4.50}'), '4.50'],
+  ])('%s', async (_, type, body, message) => {
+    answerWith(201, body, type);
+    await expect(ApiService.register(SIGN_UP)).resolves.toBe(message);
+  });
+
+  test.each<[number, string, string | null, string]>([
+    [422, '{"message":"Identifiants incorrects."}', null, 'Identifiants incorrects.'],
+    [
+      401,
+      '{"message":"Session expirée. Veuillez vous reconnecter."}',
+      null,
+      'Session expirée. Veuillez vous reconnecter.',
+    ],
+    [500, '<html><body>Internal Server Error</body></html>', 'text/html', 'Une erreur est survenue (500).'],
+    [404, '{"message":null}', null, 'Une erreur est survenue (404).'],
+    [400, '{"message":42}', null, '42'],
+    [400, '{"message":{"email":["requis"]}}', null, '{"email":["requis"]}'],
+    [503, '', null, 'Une erreur est survenue (503).'],
+    [422, '{"errors":{}}', null, 'Une erreur est survenue (422).'],
+    [409, '["message"]', null, 'Une erreur est survenue (409).'],
+  ])('status %d with %s raises an ApiException "%s"', async (status, body, type, message) => {
+    answerWith(status, body, type ?? 'application/json');
+    for (const call of [() => ApiService.login('a@b.c', 'x', null), () => ApiService.souscriptions()]) {
+      const error = await failureOf(call());
+      expect(error).toBeInstanceOf(ApiException);
+      expect(error).toEqual(new ApiException(message));
+    }
+  });
+
+  test('a list without data, or with data null, is empty', async () => {
+    answerWith(200, '{}');
+    await expect(ApiService.souscriptions()).resolves.toEqual([]);
+    answerWith(200, '{"data": null}');
+    await expect(ApiService.notifications()).resolves.toEqual([]);
+  });
+
+  test('lists and single records keep the answer as read', async () => {
+    answerWith(200, `{"data": [${SOUSCRIPTION(7)}, ${SOUSCRIPTION(8)}]}`);
+    expect((await ApiService.souscriptions()).map((souscription) => souscription.id)).toEqual([7, 8]);
+    answerWith(200, SOUSCRIPTION(9));
+    await expect(ApiService.souscription(9)).resolves.toMatchObject({ id: 9, mensualite: 100.5 });
+    answerWith(200, '{"data": [{"id": 1, "title": "Paiement reçu"}, {"id": 2, "type": "travaux"}]}');
+    expect((await ApiService.notifications()).map((notification) => notification.title)).toEqual([
+      'Paiement reçu',
+      '',
+    ]);
+    answerWith(200, '{"id": 3, "full_name": "Awa Koné", "frais_ouverture": 25000}');
+    await expect(ApiService.me()).resolves.toMatchObject({ full_name: 'Awa Koné', frais_ouverture: 25000 });
+    answerWith(200, '{"token": "t-1", "souscripteur": {"id": 3}}');
+    await expect(ApiService.login('a@b.c', 'x', null)).resolves.toEqual({
+      token: 't-1',
+      souscripteur: { id: 3 },
+    });
+  });
+
+  test.each<[string, () => Promise<unknown>, string, string]>([
+    [
+      'data an object',
+      () => ApiService.souscriptions(),
+      '{"data": {}}',
+      'data: array expected, got an object',
+    ],
+    [
+      'one bad element',
+      () => ApiService.souscriptions(),
+      `{"data": [${SOUSCRIPTION(7)}, {"id": 8.0}]}`,
+      'data[1].id: integer expected, got 8.0',
+    ],
+    [
+      'an element no object',
+      () => ApiService.notifications(),
+      '{"data": [{"id": 1}, 2]}',
+      'data[1]: object expected, got 2',
+    ],
+    [
+      'read a string',
+      () => ApiService.notifications(),
+      '{"data": [{"id": 1, "read": "false"}]}',
+      'data[0].read: boolean expected, got "false"',
+    ],
+    ['a list answer no object', () => ApiService.souscriptions(), '[]', 'object expected, got an array'],
+    ['me no JSON', () => ApiService.me(), '<html></html>', 'object expected, got nothing'],
+    ['me an array', () => ApiService.me(), '[{"id": 1}]', 'object expected, got an array'],
+    ['me without id', () => ApiService.me(), '{"full_name": "Awa"}', 'id: integer expected, got nothing'],
+    [
+      'login no object',
+      () => ApiService.login('a@b.c', 'x', null),
+      '"token"',
+      'object expected, got "token"',
+    ],
+    ['souscription empty', () => ApiService.souscription(1), '', 'object expected, got nothing'],
+  ])('a 200 answer with %s fails, but not as an ApiException', async (_, call, body, message) => {
+    answerWith(200, body);
+    const error = await failureOf(call());
+    expect(error).toBeInstanceOf(JsonFormatError);
+    expect(error).not.toBeInstanceOf(ApiException);
+    expect(error).toHaveProperty('message', message);
+  });
+
+  test.each<[string, () => Promise<void>]>([
+    ['logout', () => ApiService.logout()],
+    ['registerDevice', () => ApiService.registerDevice('fcm-1')],
+    ['markNotificationsRead', () => ApiService.markNotificationsRead()],
+  ])('%s ignores the status and the body of its answer', async (_, call) => {
+    answerWith(500, '{"message":"Erreur interne"}');
+    await expect(call()).resolves.toBeUndefined();
+    answerWith(401, 'not json', 'text/plain');
+    await expect(call()).resolves.toBeUndefined();
+  });
+});
+
+describe('without a network', () => {
+  beforeEach(async () => {
+    ApiService.baseUrl = await deadBase();
+  });
+
+  test.each<[string, () => Promise<unknown>]>([
+    ['me', () => ApiService.me()],
+    ['login', () => ApiService.login('a@b.c', 'x', null)],
+    ['register', () => ApiService.register(SIGN_UP)],
+    ['souscriptions', () => ApiService.souscriptions()],
+    ['souscription', () => ApiService.souscription(1)],
+    ['notifications', () => ApiService.notifications()],
+    ['registerDevice', () => ApiService.registerDevice('fcm-1')],
+    ['markNotificationsRead', () => ApiService.markNotificationsRead()],
+  ])('%s raises the network failure as it came', async (_, call) => {
+    const error = await failureOf(call());
+    // fetch's own TypeError, made outside the test's realm, hence no instanceof.
+    expect(error).toHaveProperty('name', 'TypeError');
+    expect(error).not.toBeInstanceOf(ApiException);
+  });
+
+  test('logout swallows it', async () => {
+    await expect(ApiService.logout()).resolves.toBeUndefined();
+  });
+});
+
+describe('base address', () => {
+  test('is checked when set', () => {
+    expect(() => {
+      ApiService.baseUrl = 'http://api.nalvo.example/api';
+    }).toThrow('EXPO_PUBLIC_API_BASE_URL must use https');
+    expect(ApiService.baseUrl).toBe(base);
+  });
+
+  /** Runs `run` on a freshly loaded client, as at start-up, while the build's setting is as given. */
+  async function startedWith(setting: string | undefined, run: (api: typeof ApiService) => Promise<void>) {
+    const saved = process.env.EXPO_PUBLIC_API_BASE_URL;
+    const set = (value: string | undefined) => {
+      if (value === undefined) delete process.env.EXPO_PUBLIC_API_BASE_URL;
+      else process.env.EXPO_PUBLIC_API_BASE_URL = value;
+    };
+    set(setting);
+    try {
+      let fresh: typeof ApiService = ApiService;
+      jest.isolateModules(() => {
+        fresh = jest.requireActual<{ ApiService: typeof ApiService }>('./api_service').ApiService;
+      });
+      expect(fresh).not.toBe(ApiService);
+      await run(fresh);
+    } finally {
+      set(saved);
+    }
+  }
+
+  test("comes from the build's setting at first use", async () => {
+    await startedWith(`${base}/`, async (api) => {
+      await expect(api.souscriptions()).resolves.toEqual([]);
+    });
+    expect(lastRequest().url).toBe('/api/souscriptions');
+  });
+
+  test('a missing setting fails every request with a message that names it', async () => {
+    await startedWith(undefined, async (api) => {
+      await expect(api.souscriptions()).rejects.toThrow('EXPO_PUBLIC_API_BASE_URL is not set');
+      await expect(api.me()).rejects.toThrow('EXPO_PUBLIC_API_BASE_URL is not set');
+    });
+    expect(seen).toHaveLength(0);
+  });
+});
