@@ -1,0 +1,310 @@
+import type { Backoffice } from '../../backoffice/server';
+import { ApiService } from '../services/api_service';
+import { AuthStatus, TOKEN_KEY } from '../services/auth_service';
+import { palette } from '../theme/app_theme';
+import {
+  act,
+  cleanup,
+  fakeOpener,
+  fireEvent,
+  renderSignedIn,
+  screen,
+  startDemo,
+  waitFor,
+  within,
+} from '../test-utils';
+import {
+  pullDown,
+  renderOnLocalApi,
+  souscripteurJson,
+  souscriptionJson,
+  startLocalApi,
+  type Answer,
+  type LocalApi,
+  type Members,
+} from './screen_fixtures';
+
+const RECEIPT = 'https://documents.nalvo.test/recu-frais.pdf';
+
+/** An answer that the test sends when it chooses, to look at the screen while the load is pending. */
+function held(): { answer: Promise<Answer>; release(answer: Answer): void } {
+  let release: (answer: Answer) => void = () => undefined;
+  const answer = new Promise<Answer>((resolve) => (release = resolve));
+  return { answer, release: (value) => release(value) };
+}
+
+const data = (...souscriptions: Members[]): Answer => ({ json: { data: souscriptions } });
+
+/** The pull-to-refresh spinner, as the list shows it. */
+function pullIndicator(): boolean {
+  let node = screen.getByText('Mes biens').parent;
+  while (node !== null && node.props.refreshControl === undefined) node = node.parent;
+  return node?.props.refreshControl.props.refreshing === true;
+}
+
+describe('home screen on answers made for each case', () => {
+  let api: LocalApi | undefined;
+  afterEach(async () => {
+    // The screen goes first, so that nothing it still has scheduled outlives the test.
+    cleanup();
+    await api?.close();
+    api = undefined;
+  });
+
+  /** Signs in through `/me` with `me`, then answers each `/souscriptions` with the next of `lists`. */
+  async function showHome(me: Members, lists: (Answer | Promise<Answer>)[], opener = fakeOpener()) {
+    let next = 0;
+    const local = await startLocalApi(({ path }) => {
+      if (path === '/me') return { json: souscripteurJson(me) };
+      if (path === '/souscriptions') return lists[Math.min(next++, lists.length - 1)];
+      return { status: 404, json: { message: 'Ressource introuvable.' } };
+    });
+    api = local;
+    const view = renderOnLocalApi({ opener });
+    await screen.findByText('Mes biens');
+    const listRequests = () => local.requests.filter((request) => request === 'GET /souscriptions').length;
+    return { ...view, opener, listRequests };
+  }
+
+  test.each([
+    [0, null],
+    [-3, null],
+    [1, '1'],
+    [9, '9'],
+    [10, '9+'],
+    [250, '9+'],
+  ])('an unread count of %p shows the badge %p', async (count, badge) => {
+    await showHome({ notifications_non_lues: count }, [data()]);
+    await screen.findByText('Aucune adhésion');
+    expect(screen.getByLabelText('Notifications')).toBeOnTheScreen();
+    for (const text of [String(count), '9+', '0']) {
+      if (text !== badge) expect(screen.queryByText(text)).toBeNull();
+    }
+    if (badge !== null) expect(screen.getByText(badge)).toBeOnTheScreen();
+  });
+
+  test('the header greets the subscriber by initials and full name', async () => {
+    await showHome({ first_name: 'élodie', last_name: 'koné', full_name: 'Élodie Koné' }, [data()]);
+    expect(screen.getByText('Bienvenue,')).toBeOnTheScreen();
+    expect(screen.getByText('ÉK')).toBeOnTheScreen();
+    expect(screen.getByText('Élodie Koné')).toBeOnTheScreen();
+  });
+
+  test('a fee of 0 shows no chip, even marked paid with a receipt', async () => {
+    await showHome({ frais_ouverture: 0, frais_ouverture_payes: true, frais_recu_url: RECEIPT }, [data()]);
+    await screen.findByText('Aucune adhésion');
+    expect(screen.queryByText(/Frais de dossier/)).toBeNull();
+  });
+
+  test.each<{ fee: string; me: Members; chip: string; colour: string; opens: string[] }>([
+    {
+      fee: 'an unpaid fee with a receipt',
+      me: { frais_ouverture: 150000, frais_recu_url: RECEIPT },
+      chip: 'Frais de dossier : 150,000 FCFA',
+      colour: palette.danger,
+      opens: [RECEIPT],
+    },
+    {
+      fee: 'a paid fee without a receipt',
+      me: { frais_ouverture: 150000, frais_ouverture_payes: true },
+      chip: 'Frais de dossier payés · Reçu',
+      colour: palette.success,
+      opens: [],
+    },
+  ])('$fee: chip "$chip", a tap opens $opens', async ({ me, chip, colour, opens }) => {
+    const { opener } = await showHome(me, [data()]);
+    expect(screen.getByText(chip)).toHaveStyle({ color: colour });
+    fireEvent.press(screen.getByText(chip));
+    await act(async () => undefined);
+    expect(opener.opened).toEqual(opens);
+  });
+
+  test('a receipt that no application takes shows nothing', async () => {
+    const opener = fakeOpener(async () => false);
+    await showHome({ frais_ouverture: 25000, frais_recu_url: RECEIPT }, [data()], opener);
+    fireEvent.press(screen.getByText('Frais de dossier : 25,000 FCFA'));
+    await act(async () => undefined);
+    expect(opener.opened).toEqual([RECEIPT]);
+    expect(screen.getByText('Aucune adhésion')).toBeOnTheScreen();
+  });
+
+  test('a card shows its programme, lot, amounts and both bars, the Chantier bar from the programme', async () => {
+    await showHome({}, [
+      data(
+        souscriptionJson(1, {
+          programme: { id: 1, name: 'Résidence Les Palmiers', avancement_global: 35 },
+          lot: { reference: 'B-12', type_logement: 'Villa F4' },
+          total_verse: 1234.5,
+          progress_percent: 12.5,
+          travaux: { avancement_global: 80, etapes: [] },
+        }),
+        souscriptionJson(2, { progress_percent: 150, programme: { id: 2, name: 'Cité Horizon' } }),
+      ),
+    ]);
+    const first = within(await screen.findByRole('button', { name: /Résidence Les Palmiers/ }));
+    expect(first.getByText('Lot B-12 · Villa F4')).toBeOnTheScreen();
+    expect(first.getByText('Payé')).toBeOnTheScreen();
+    expect(first.getByText('1,235 FCFA')).toHaveStyle({ color: palette.success });
+    expect(first.getByText('Reste')).toBeOnTheScreen();
+    expect(first.getByText('Paiement')).toBeOnTheScreen();
+    expect(first.getByText('13%')).toBeOnTheScreen();
+    expect(first.getByText('Chantier')).toBeOnTheScreen();
+    expect(first.getByText('35%')).toBeOnTheScreen();
+    expect(first.queryByText('80%')).toBeNull();
+
+    const second = within(screen.getByRole('button', { name: /Cité Horizon/ }));
+    expect(second.getByText('150%')).toBeOnTheScreen();
+    const [paiement, chantier] = second.getAllByRole('progressbar');
+    expect(paiement).toHaveAccessibilityValue({ now: 100 });
+    expect(chantier).toHaveAccessibilityValue({ now: 0 });
+  });
+
+  test.each([
+    [0, '0 FCFA', palette.success],
+    [-5, '-5 FCFA', palette.success],
+    [0.01, '0 FCFA', palette.gold],
+    [18000000, '18,000,000 FCFA', palette.gold],
+  ])('a "Reste" of %p reads %p in its colour', async (reste, text, colour) => {
+    await showHome({}, [data(souscriptionJson(1, { reste_a_payer: reste }))]);
+    expect(await screen.findByText(text)).toHaveStyle({ color: colour });
+  });
+
+  test.each([
+    ['solde', 'Soldé', palette.success],
+    ['annule', 'Annulé', palette.danger],
+    ['en_cours', 'En cours', palette.amber],
+    ['suspendu', 'En cours', palette.textMuted],
+    ['', 'En cours', palette.textMuted],
+    ['Solde', 'En cours', palette.textMuted],
+  ])('the status %p reads %p in the colour of its raw key', async (status, label, colour) => {
+    await showHome({}, [data(souscriptionJson(1, { status }))]);
+    expect(await screen.findByText(label)).toHaveStyle({ color: colour });
+  });
+
+  test('cards come in the order of the answer and only a few are built at first', async () => {
+    const many = Array.from({ length: 60 }, (_, index) => souscriptionJson(index + 1));
+    await showHome({}, [data(...many)]);
+    await screen.findByText('Programme 1');
+    const names = screen.getAllByText(/^Programme \d+$/).map((text) => text.props.children);
+    expect(names.slice(0, 3)).toEqual(['Programme 1', 'Programme 2', 'Programme 3']);
+    expect(names.length).toBeLessThan(many.length);
+  });
+
+  test('the empty panel can be pulled down; the indicator stays until the reload ends', async () => {
+    const reload = held();
+    const { listRequests } = await showHome({}, [data(), reload.answer]);
+    expect(await screen.findByText('Aucune adhésion')).toBeOnTheScreen();
+    expect(screen.getByText('Aucun bien associé à votre compte.')).toBeOnTheScreen();
+
+    pullDown(screen.getByText('Aucune adhésion'));
+    expect(await screen.findByLabelText('Chargement')).toBeOnTheScreen();
+    expect(screen.queryByText('Aucune adhésion')).toBeNull();
+    expect(pullIndicator()).toBe(true);
+
+    reload.release(data(souscriptionJson(7)));
+    expect(await screen.findByText('Programme 7')).toBeOnTheScreen();
+    expect(pullIndicator()).toBe(false);
+    expect(listRequests()).toBe(2);
+  });
+
+  test('a failed load shows the error panel only; "Réessayer" and a pull-down both load again', async () => {
+    const { listRequests } = await showHome({}, [
+      { status: 500, json: { message: 'Base indisponible' } },
+      'cut',
+      data(souscriptionJson(3)),
+    ]);
+    expect(await screen.findByText('Impossible de charger vos données')).toBeOnTheScreen();
+    expect(screen.queryByText('Base indisponible')).toBeNull();
+
+    pullDown(screen.getByText('Impossible de charger vos données'));
+    await waitFor(() => expect(listRequests()).toBe(2));
+    expect(await screen.findByText('Impossible de charger vos données')).toBeOnTheScreen();
+    await waitFor(() => expect(pullIndicator()).toBe(false));
+
+    fireEvent.press(screen.getByText('Réessayer'));
+    expect(await screen.findByText('Programme 3')).toBeOnTheScreen();
+    expect(listRequests()).toBe(3);
+  });
+
+  test('a reload removes the cards until it ends, and a failed one ends the indicator', async () => {
+    const reload = held();
+    await showHome({}, [data(souscriptionJson(1), souscriptionJson(2)), reload.answer]);
+    await screen.findByText('Programme 2');
+
+    pullDown(screen.getByText('Programme 2'));
+    expect(await screen.findByLabelText('Chargement')).toBeOnTheScreen();
+    expect(screen.queryByText('Programme 1')).toBeNull();
+    expect(screen.queryByText('Programme 2')).toBeNull();
+
+    reload.release({ status: 401, json: { message: 'Session expirée. Veuillez vous reconnecter.' } });
+    expect(await screen.findByText('Impossible de charger vos données')).toBeOnTheScreen();
+    expect(pullIndicator()).toBe(false);
+  });
+
+  test('a card opens the detail screen of its own subscription', async () => {
+    await showHome({}, [data(souscriptionJson(7), souscriptionJson(42))]);
+    fireEvent.press(await screen.findByText('Programme 42'));
+    await waitFor(() => expect(api?.requests).toContain('GET /souscriptions/42'));
+    expect(api?.requests).not.toContain('GET /souscriptions/7');
+  });
+});
+
+describe('home screen on the demo back office', () => {
+  let backoffice: Backoffice;
+  beforeAll(async () => {
+    backoffice = await startDemo();
+  });
+  afterAll(() => backoffice.close());
+
+  const count = (method: string, path: string) =>
+    backoffice.requests.filter((request) => request.method === method && request.path === path).length;
+
+  test('a revoked token gives the error panel and the session stays', async () => {
+    const { auth, storage } = await renderSignedIn(backoffice, { account: 0 });
+    await screen.findByText('Résidence Les Palmiers');
+    // Revoked on the server, as when an adviser closes the session or the back office restarts.
+    await fetch(`${backoffice.apiBase}/logout`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${ApiService.bearerToken}` },
+    });
+    const logouts = count('POST', '/api/logout');
+
+    pullDown(screen.getByText('Résidence Les Palmiers'));
+    expect(await screen.findByText('Impossible de charger vos données')).toBeOnTheScreen();
+    expect(auth.status).toBe(AuthStatus.authenticated);
+    expect(await storage.read(TOKEN_KEY)).not.toBeNull();
+    expect(screen.getByText('Awa Koné')).toBeOnTheScreen();
+    expect(count('POST', '/api/logout')).toBe(logouts);
+  });
+
+  test('coming back from the notifications and from a subscription reloads nothing', async () => {
+    await renderSignedIn(backoffice, { account: 0 });
+    await screen.findByText('Cité Horizon');
+    const before = count('GET', '/api/souscriptions');
+    expect(screen.getByText('3')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByLabelText('Notifications'));
+    await waitFor(() => expect(count('POST', '/api/notifications/read')).toBeGreaterThan(0));
+    fireEvent.press(await screen.findByLabelText('Retour'));
+
+    fireEvent.press(screen.getByText('Cité Horizon'));
+    await waitFor(() => expect(count('GET', '/api/souscriptions/103')).toBe(1));
+    fireEvent.press(await screen.findByLabelText('Retour'));
+
+    await act(async () => undefined);
+    expect(count('GET', '/api/souscriptions')).toBe(before);
+    expect(screen.getByText('3')).toBeOnTheScreen();
+  });
+
+  test('"Déconnexion" signs out at once, through the session', async () => {
+    const { auth, storage } = await renderSignedIn(backoffice, { account: 1 });
+    await screen.findByText('Aucune adhésion');
+    expect(screen.getByText('Frais de dossier payés · Reçu')).toBeOnTheScreen();
+    expect(screen.getByText('9+')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByLabelText('Déconnexion'));
+    await waitFor(() => expect(auth.status).toBe(AuthStatus.unauthenticated));
+    expect(await storage.read(TOKEN_KEY)).toBeNull();
+    expect(screen.queryByText('Mes biens')).toBeNull();
+  });
+});

@@ -1,0 +1,274 @@
+import { useNavigation } from '@react-navigation/native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { memo, useCallback, useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import type { ListRenderItem } from 'react-native';
+import { Badge, Button, Icon, IconButton, Tooltip } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import type { Souscripteur } from '../models/souscripteur';
+import type { Souscription } from '../models/souscription';
+import { ApiService } from '../services/api_service';
+import { openExternal } from '../services/opener';
+import { usePlatform } from '../services/platform/context';
+import { useAuth, useAuthService } from '../services/session';
+import { AppTheme, goldGradient, palette } from '../theme/app_theme';
+import type { PaletteColor } from '../theme/app_theme';
+import { fcfa, percent } from '../utils/format';
+import { useLoad, useMounted } from '../utils/use_load';
+import { GradientProgressBar, SectionCard, StatusChip } from '../widgets/ui';
+
+/**
+ * The signed-in subscriber's main screen: greeting, fee chip, bell, sign-out, then "Mes biens". The header
+ * scrolls with the list, so one scroll view carries the pull-down whatever the list area shows.
+ */
+export function HomeScreen() {
+  const souscripteur = useAuth().souscripteur;
+  const session = useAuthService();
+  const { opener } = usePlatform();
+  const { state, refresh } = useLoad(() => ApiService.souscriptions());
+  const mounted = useMounted();
+  const [pulling, setPulling] = useState(false);
+
+  const onPull = useCallback(() => {
+    setPulling(true);
+    void refresh().finally(() => {
+      if (mounted()) setPulling(false);
+    });
+  }, [refresh, mounted]);
+
+  const header = (
+    <View style={styles.top}>
+      <View style={styles.header}>
+        <LinearGradient {...goldGradient} style={styles.avatar}>
+          <Text style={styles.initials}>{souscripteur?.initials ?? ''}</Text>
+        </LinearGradient>
+        <View style={styles.greeting}>
+          <Text style={styles.welcome}>Bienvenue,</Text>
+          <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
+            {souscripteur?.full_name ?? ''}
+          </Text>
+          {souscripteur &&
+            feeChip(souscripteur, () => void openExternal(opener, souscripteur.frais_recu_url))}
+        </View>
+        <NotificationBell count={souscripteur?.notifications_non_lues ?? 0} />
+        <Tooltip title="Déconnexion">
+          <IconButton
+            icon="logout"
+            iconColor={palette.textMuted}
+            accessibilityLabel="Déconnexion"
+            onPress={() => void session.logout()}
+          />
+        </Tooltip>
+      </View>
+      <Text style={styles.section}>Mes biens</Text>
+    </View>
+  );
+
+  let panel;
+  if (state.status === 'pending') {
+    panel = (
+      <View style={styles.panel}>
+        <ActivityIndicator color={palette.gold} size="large" accessibilityLabel="Chargement" />
+      </View>
+    );
+  } else if (state.status === 'failed') {
+    panel = <ErrorState retry={refresh} />;
+  } else {
+    panel = <EmptyState />;
+  }
+
+  return (
+    <SafeAreaView style={styles.screen} edges={['top']}>
+      <FlatList
+        data={state.status === 'done' ? state.value : []}
+        keyExtractor={keyOf}
+        renderItem={renderCard}
+        ListHeaderComponent={header}
+        ListEmptyComponent={panel}
+        ItemSeparatorComponent={Gap}
+        contentContainerStyle={styles.content}
+        refreshControl={
+          <RefreshControl
+            refreshing={pulling}
+            onRefresh={onPull}
+            colors={[palette.gold]}
+            tintColor={palette.gold}
+            progressBackgroundColor={palette.surface}
+          />
+        }
+      />
+    </SafeAreaView>
+  );
+}
+
+const keyOf = (souscription: Souscription): string => String(souscription.id);
+
+const renderCard: ListRenderItem<Souscription> = ({ item }) => <SouscriptionCard souscription={item} />;
+
+function Gap() {
+  return <View style={styles.gap} />;
+}
+
+/** Shown only for a fee above 0; it opens the receipt only when there is one, paid or not. */
+function feeChip(souscripteur: Souscripteur, openReceipt: () => void) {
+  if (souscripteur.frais_ouverture <= 0) return null;
+  const chip = souscripteur.frais_ouverture_payes ? (
+    <StatusChip label="Frais de dossier payés · Reçu" status="termine" />
+  ) : (
+    <StatusChip label={`Frais de dossier : ${fcfa(souscripteur.frais_ouverture)}`} status="annule" />
+  );
+  if (souscripteur.frais_recu_url === undefined) return <View style={styles.fee}>{chip}</View>;
+  return (
+    <Pressable style={styles.fee} accessibilityRole="link" onPress={openReceipt}>
+      {chip}
+    </Pressable>
+  );
+}
+
+function badgeText(count: number): string | null {
+  if (count <= 0) return null;
+  return count >= 10 ? '9+' : String(count);
+}
+
+function NotificationBell({ count }: { count: number }) {
+  const navigation = useNavigation();
+  const text = badgeText(count);
+  return (
+    <View>
+      <Tooltip title="Notifications">
+        <IconButton
+          icon="bell-outline"
+          iconColor={palette.gold}
+          accessibilityLabel="Notifications"
+          onPress={() => navigation.navigate('Notifications')}
+        />
+      </Tooltip>
+      {text !== null && (
+        <Badge size={18} style={styles.badge} pointerEvents="none">
+          {text}
+        </Badge>
+      )}
+    </View>
+  );
+}
+
+function statusLabel(status: string): string {
+  if (status === 'solde') return 'Soldé';
+  if (status === 'annule') return 'Annulé';
+  return 'En cours';
+}
+
+// Memoised: the screen rebuilds at every session notification, the cards only when their record changes.
+const SouscriptionCard = memo(function SouscriptionCard({ souscription }: { souscription: Souscription }) {
+  const navigation = useNavigation();
+  const { programme, lot } = souscription;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={() => navigation.navigate('SouscriptionDetail', { souscriptionId: souscription.id })}
+    >
+      <SectionCard inset={16}>
+        <View style={styles.cardTop}>
+          <View style={styles.cardTitle}>
+            <Text style={styles.programme}>{programme.name}</Text>
+            <Text style={styles.lot}>{`Lot ${lot.reference} · ${lot.type_logement}`}</Text>
+          </View>
+          <StatusChip label={statusLabel(souscription.status)} status={souscription.status} />
+        </View>
+        <View style={styles.stats}>
+          {miniStat('Payé', fcfa(souscription.total_verse), palette.success)}
+          {miniStat(
+            'Reste',
+            fcfa(souscription.reste_a_payer),
+            souscription.reste_a_payer > 0 ? palette.gold : palette.success,
+          )}
+        </View>
+        {labeledBar('Paiement', souscription.progress_percent)}
+        {labeledBar('Chantier', programme.avancement_global)}
+      </SectionCard>
+    </Pressable>
+  );
+});
+
+function miniStat(label: string, value: string, color: PaletteColor) {
+  return (
+    <View style={styles.stat}>
+      <Text style={styles.small}>{label}</Text>
+      <Text style={[styles.statValue, { color }]}>{value}</Text>
+    </View>
+  );
+}
+
+/** The text is rounded; the bar gets the exact value. */
+function labeledBar(label: string, value: number) {
+  return (
+    <View style={styles.bar}>
+      <View style={styles.barLine}>
+        <Text style={styles.small}>{label}</Text>
+        <Text style={styles.barPercent}>{percent(value)}</Text>
+      </View>
+      <GradientProgressBar percent={value} height={8} />
+    </View>
+  );
+}
+
+function EmptyState() {
+  return (
+    <View style={styles.panel}>
+      <Icon source="home-city-outline" color={palette.textMuted} size={56} />
+      <Text style={styles.panelTitle}>Aucune adhésion</Text>
+      <Text style={styles.panelText}>Aucun bien associé à votre compte.</Text>
+    </View>
+  );
+}
+
+function ErrorState({ retry }: { retry: () => void }) {
+  return (
+    <View style={styles.panel}>
+      <Icon source="cloud-off-outline" color={palette.textMuted} size={56} />
+      <Text style={styles.errorText}>Impossible de charger vos données</Text>
+      <Button mode="text" textColor={palette.gold} onPress={() => retry()}>
+        Réessayer
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.background },
+  content: { flexGrow: 1, paddingHorizontal: 20, paddingBottom: 24 },
+  top: { paddingTop: 12, paddingBottom: 16, gap: 22 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  avatar: { width: 52, height: 52, borderRadius: 26, alignItems: 'center', justifyContent: 'center' },
+  initials: { ...AppTheme.body(800), color: palette.onGold, fontSize: 18 },
+  greeting: { flex: 1, gap: 2 },
+  welcome: { ...AppTheme.body(400), color: palette.textMuted, fontSize: 13 },
+  name: AppTheme.display(22),
+  fee: { alignSelf: 'flex-start', marginTop: 6 },
+  badge: {
+    ...AppTheme.body(700),
+    position: 'absolute',
+    top: 4,
+    right: 4,
+    backgroundColor: palette.danger,
+    color: palette.textPrimary,
+  },
+  section: AppTheme.display(20, 600),
+  gap: { height: 14 },
+  cardTop: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  cardTitle: { flex: 1, gap: 4 },
+  programme: AppTheme.display(20),
+  lot: { ...AppTheme.body(400), color: palette.textMuted, fontSize: 12 },
+  stats: { flexDirection: 'row', gap: 10, marginTop: 14 },
+  stat: { flex: 1, backgroundColor: palette.surfaceHigh, borderRadius: 12, padding: 10, gap: 4 },
+  small: { ...AppTheme.body(500), color: palette.textMuted, fontSize: 12 },
+  statValue: { ...AppTheme.body(800), fontSize: 14 },
+  bar: { marginTop: 14, gap: 6 },
+  barLine: { flexDirection: 'row', justifyContent: 'space-between' },
+  barPercent: { ...AppTheme.body(700), color: palette.gold, fontSize: 12 },
+  panel: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, paddingVertical: 48 },
+  panelTitle: { ...AppTheme.display(20, 600), textAlign: 'center' },
+  panelText: { ...AppTheme.body(400), color: palette.textMuted, textAlign: 'center' },
+  errorText: { ...AppTheme.body(500), color: palette.textPrimary, textAlign: 'center' },
+});
