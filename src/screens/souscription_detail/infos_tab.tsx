@@ -1,0 +1,70 @@
+import { Fragment } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import type { Souscription } from '../../models/souscription';
+import { AppTheme, palette, type PaletteColor } from '../../theme/app_theme';
+import { fcfa, shortDate } from '../../utils/format';
+import { SectionCard } from '../../widgets/ui';
+
+type Row = { label: string; value: string; color?: PaletteColor };
+
+/** The terms of the subscription; a paid-off one has no instalments left to show. */
+function rows(souscription: Souscription): Row[] {
+  const s = souscription;
+  const remaining: Row[] =
+    s.status === 'solde'
+      ? []
+      : [
+          { label: 'Échéances restantes', value: String(s.echeances_restantes) },
+          { label: 'Échéance recalculée', value: fcfa(s.echeance_actuelle), color: palette.gold },
+        ];
+  return [
+    { label: 'Prix total', value: fcfa(s.total_price) },
+    { label: 'Total versé', value: fcfa(s.total_verse), color: palette.success },
+    {
+      label: 'Reste à payer',
+      value: fcfa(s.reste_a_payer),
+      color: s.reste_a_payer > 0 ? palette.gold : palette.success,
+    },
+    { label: s.echeance_label, value: fcfa(s.mensualite) },
+    { label: 'Rythme de règlement', value: s.rythme_label },
+    { label: "Nombre d'échéances", value: String(s.nb_mensualites) },
+    ...remaining,
+    { label: "Date d'adhésion", value: shortDate(s.date_souscription) },
+    { label: 'Localisation', value: s.programme.location },
+  ];
+}
+
+export function infosTab(souscription: Souscription) {
+  return (
+    <ScrollView contentContainerStyle={styles.list}>
+      <SectionCard inset={16}>
+        {/* The rows are a fixed sequence: their place is their identity. */}
+        {rows(souscription).map(({ label, value, color }, index) => (
+          <Fragment key={index}>
+            {index > 0 && <View style={styles.divider} testID="info-divider" />}
+            {infoRow(label, value, color)}
+          </Fragment>
+        ))}
+      </SectionCard>
+    </ScrollView>
+  );
+}
+
+/** The label at its natural width; the value bold, right-aligned, wrapping in what is left. */
+function infoRow(label: string, value: string, color: PaletteColor = palette.textPrimary) {
+  return (
+    <View style={styles.row} testID={`info-row:${label}`}>
+      <Text style={styles.label}>{label}</Text>
+      <Text style={[styles.value, { color }]}>{value}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { padding: 16 },
+  divider: { height: 1, backgroundColor: palette.outline },
+  row: { flexDirection: 'row', alignItems: 'flex-start', gap: 16, paddingVertical: 12 },
+  label: { ...AppTheme.body(), color: palette.textMuted, fontSize: 14 },
+  value: { ...AppTheme.body(700), flex: 1, fontSize: 14, textAlign: 'right' },
+});

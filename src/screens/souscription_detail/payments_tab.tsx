@@ -1,0 +1,92 @@
+import { Fragment } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Icon } from 'react-native-paper';
+
+import type { Souscription, Versement } from '../../models/souscription';
+import { alpha, AppTheme, palette } from '../../theme/app_theme';
+import { fcfa, shortDate } from '../../utils/format';
+import { GoldButton, SectionCard } from '../../widgets/ui';
+
+/** Hands a document address to an external application; callers never wait for it. */
+export type OpenDocument = (address: string | undefined) => void;
+
+/** The certificate, then the payments in the API's order, each with its invoice and, if any, its receipt. */
+export function versementsTab(souscription: Souscription, open: OpenDocument) {
+  const { versements } = souscription;
+  return (
+    <ScrollView contentContainerStyle={styles.list}>
+      <GoldButton
+        label="Télécharger mon attestation"
+        busy={false}
+        onPressed={() => open(souscription.attestation_url)}
+      />
+      <Text style={styles.heading}>{`Historique (${versements.length})`}</Text>
+      {versements.length === 0 ? (
+        <SectionCard inset={20}>
+          <Text style={styles.empty}>Aucun versement enregistré pour le moment.</Text>
+        </SectionCard>
+      ) : (
+        // Payments carry no identifier worth keeping: their place in the list is their identity here.
+        versements.map((versement, index) => <Fragment key={index}>{paymentCard(versement, open)}</Fragment>)
+      )}
+    </ScrollView>
+  );
+}
+
+/** One payment: amount, date and means, then its invoice and, only when the API gives one, its receipt. */
+function paymentCard(versement: Versement, open: OpenDocument) {
+  const { recu_url } = versement;
+  return (
+    <SectionCard inset={14}>
+      <View style={styles.line}>
+        <View style={styles.badge}>
+          <Icon source="cash-multiple" color={palette.success} size={22} />
+        </View>
+        <View style={styles.details}>
+          <Text style={styles.amount}>{fcfa(versement.amount)}</Text>
+          <Text style={styles.meta}>
+            {`${shortDate(versement.payment_date)} · ${versement.payment_method_label}`}
+          </Text>
+        </View>
+        <View style={styles.documents}>
+          <Pressable accessibilityRole="button" hitSlop={8} onPress={() => open(versement.facture_url)}>
+            <Text style={styles.facture}>Facture</Text>
+          </Pressable>
+          {recu_url !== undefined && (
+            <Pressable
+              accessibilityRole="button"
+              hitSlop={8}
+              style={styles.recu}
+              onPress={() => open(recu_url)}
+            >
+              <Icon source="receipt-text-outline" color={palette.success} size={16} />
+              <Text style={styles.recuLabel}>Reçu</Text>
+            </Pressable>
+          )}
+        </View>
+      </View>
+    </SectionCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { padding: 16, gap: 12 },
+  heading: { ...AppTheme.display(20, 600), marginTop: 12 },
+  empty: { ...AppTheme.body(), color: palette.textMuted, fontSize: 14 },
+  line: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  badge: {
+    width: 44,
+    height: 44,
+    borderRadius: 12,
+    backgroundColor: alpha(palette.success, 0.12),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  details: { flex: 1, alignItems: 'flex-start', gap: 2 },
+  amount: { ...AppTheme.body(800), color: palette.textPrimary, fontSize: 15 },
+  meta: { ...AppTheme.body(), color: palette.textMuted, fontSize: 12 },
+  documents: { alignItems: 'flex-end', gap: 8 },
+  facture: { ...AppTheme.body(600), color: palette.gold, fontSize: 13 },
+  recu: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  recuLabel: { ...AppTheme.body(600), color: palette.success, fontSize: 13 },
+});

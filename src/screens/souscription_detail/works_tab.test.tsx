@@ -1,0 +1,127 @@
+import { State } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
+
+import type { JsonObject } from '../../models/json';
+import { act, fireEvent, screen, within } from '../../test-utils';
+import { showDetail, souscriptionJson, startAnswers, tabNamed } from './detail_test_kit';
+
+let backOffice: Awaited<ReturnType<typeof startAnswers>>;
+
+beforeAll(async () => {
+  backOffice = await startAnswers();
+});
+
+afterAll(() => backOffice.close());
+
+async function openWorks(travaux: JsonObject | null | undefined) {
+  await showDetail(backOffice.serve(souscriptionJson(travaux === undefined ? {} : { travaux })));
+  fireEvent.press(tabNamed('Travaux'));
+}
+
+/** Every text of one stage card, in reading order, empty ones included. */
+function textsOf(tile: ReturnType<typeof screen.getByTestId>): string[] {
+  return within(tile)
+    .getAllByText(/.*/)
+    .map((text) => String(text.props.children));
+}
+
+const photo = (name: string) => `http://127.0.0.1:9/media/photos/${name}`;
+
+test.each([
+  ['no works at all', undefined],
+  ['works set to null', null],
+  ['works without stages', { avancement_global: 48, etapes: [] }],
+])('%s: only the sentence shows', async (_case, travaux) => {
+  await openWorks(travaux);
+  expect(await screen.findByText('Le suivi du chantier sera bientôt disponible.')).toBeOnTheScreen();
+  expect(screen.queryByText('Avancement global')).toBeNull();
+  expect(screen.queryByText('48%')).toBeNull();
+});
+
+describe('stages', () => {
+  beforeEach(async () => {
+    await openWorks({
+      avancement_global: 48,
+      etapes: [
+        {
+          id: 11,
+          title: 'Fondations',
+          description: 'Terrassement et dalle.',
+          progress: 120,
+          status: 'termine',
+          status_label: 'Terminé',
+          date_prevue: '2024-06-30',
+          date_realisee: '2024-07-12',
+          images: [photo('fondations-1.jpg')],
+        },
+        {
+          id: 12,
+          title: 'Toiture',
+          description: '',
+          progress: 0,
+          status_label: 'À venir',
+          date_prevue: '2025-09-30',
+        },
+        { id: 13, title: 'Réseaux', date_realisee: '', date_prevue: '2025-01-01' },
+        { id: 14, title: 'Remise des clés', images: [photo('a.jpg'), photo('b.jpg'), 3] },
+      ],
+    });
+    await screen.findByText('Avancement global');
+  });
+
+  test('the overall figure comes from the works, then one card per stage in order', () => {
+    expect(screen.getByText('48%')).toBeOnTheScreen();
+    expect(screen.getAllByTestId('etape').map((tile) => textsOf(tile))).toEqual([
+      [
+        '1 photo(s) · touchez pour agrandir',
+        'Fondations',
+        'Terminé',
+        'Terrassement et dalle.',
+        '120%',
+        'Réalisée le 12/07/2024',
+      ],
+      ['Toiture', 'À venir', '0%', 'Prévue le 30/09/2025'],
+      ['Réseaux', '', '0%', 'Réalisée le —'],
+      ['3 photo(s) · touchez pour agrandir', 'Remise des clés', '', '0%'],
+    ]);
+  });
+
+  test('a stage bar is full above 100% and bare at 0%', () => {
+    const [fondations, toiture] = screen.getAllByTestId('etape');
+    expect(within(fondations).getByTestId('progress-fill')).toHaveStyle({ width: '100%' });
+    expect(within(toiture).queryByTestId('progress-fill')).toBeNull();
+  });
+
+  test('each photo is a thumbnail named after its stage, in list order', () => {
+    expect(screen.getByLabelText('Photo 1 de Fondations')).toBeOnTheScreen();
+    expect(screen.queryByLabelText(/de Toiture$/)).toBeNull();
+    expect(screen.getByLabelText('Photo 1 de Remise des clés')).toBeOnTheScreen();
+  });
+
+  test('a photo that fails shows the missing-image box, and still opens the viewer until a tap closes it', () => {
+    const thumbnail = screen.getByLabelText('Photo 1 de Fondations');
+    expect(within(thumbnail).queryByLabelText('Photo indisponible')).toBeNull();
+    fireEvent(within(thumbnail).getByTestId('photo'), 'error', { nativeEvent: { error: 'HTTP 404' } });
+    expect(within(thumbnail).getByLabelText('Photo indisponible')).toBeOnTheScreen();
+
+    fireEvent.press(thumbnail);
+    expect(screen.getByLabelText('Photo en plein écran')).toBeOnTheScreen();
+    // The tap's handler runs outside React's event system, so its update is flushed by hand.
+    act(() =>
+      fireGestureHandler(getByGestureTestId('photo-viewer-tap'), [
+        { state: State.BEGAN },
+        { state: State.ACTIVE },
+        { state: State.END },
+      ]),
+    );
+    expect(screen.queryByLabelText('Photo en plein écran')).toBeNull();
+    expect(tabNamed('Travaux')).toBeSelected();
+  });
+
+  test('the system back closes the viewer and leaves the screen as it was', () => {
+    fireEvent.press(screen.getByLabelText('Photo 2 de Remise des clés'));
+    fireEvent(screen.getByLabelText('Photo en plein écran'), 'requestClose');
+    expect(screen.queryByLabelText('Photo en plein écran')).toBeNull();
+    expect(screen.getByText('Avancement global')).toBeOnTheScreen();
+  });
+});

@@ -1,0 +1,160 @@
+import { Image } from 'expo-image';
+import { Fragment, useState } from 'react';
+import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Icon } from 'react-native-paper';
+
+import type { Etape, Souscription } from '../../models/souscription';
+import { AppTheme, palette } from '../../theme/app_theme';
+import { shortDate } from '../../utils/format';
+import { GradientProgressBar, SectionCard, StatusChip } from '../../widgets/ui';
+
+/** Opens the full-screen viewer on one photo. */
+export type ViewImage = (address: string) => void;
+
+/** The overall works figure, then one card per stage; a sentence alone while nothing is followed yet. */
+export function travauxTab(souscription: Souscription, viewImage: ViewImage) {
+  const { travaux } = souscription;
+  if (travaux === undefined || travaux.etapes.length === 0) {
+    return (
+      <View style={styles.empty}>
+        <Text style={styles.emptyText}>Le suivi du chantier sera bientôt disponible.</Text>
+      </View>
+    );
+  }
+  return (
+    <ScrollView contentContainerStyle={styles.list}>
+      <SectionCard inset={20}>
+        <View style={styles.line}>
+          <Text style={styles.overallTitle}>Avancement global</Text>
+          <Text style={styles.overallValue}>{`${travaux.avancement_global}%`}</Text>
+        </View>
+        <View style={styles.overallBar}>
+          <GradientProgressBar percent={travaux.avancement_global} height={12} />
+        </View>
+      </SectionCard>
+      {/* Stages keep no identifier: their place in the API's list is their identity here. */}
+      {travaux.etapes.map((etape, index) => (
+        <Fragment key={index}>{etapeTile(etape, viewImage)}</Fragment>
+      ))}
+    </ScrollView>
+  );
+}
+
+/** A present date wins even when empty: shortDate turns it into "—". */
+function dateLine({ date_realisee, date_prevue }: Etape): string | null {
+  if (date_realisee !== undefined) return `Réalisée le ${shortDate(date_realisee)}`;
+  if (date_prevue !== undefined) return `Prévue le ${shortDate(date_prevue)}`;
+  return null;
+}
+
+/** One stage: its photos if any, title and status, description if any, progress and date. */
+function etapeTile(etape: Etape, viewImage: ViewImage) {
+  const { images, description } = etape;
+  const date = dateLine(etape);
+  return (
+    <SectionCard inset={16}>
+      <View style={styles.tile} testID="etape">
+        {images.length > 0 && (
+          <View style={styles.photos}>
+            <FlatList
+              horizontal
+              data={images}
+              keyExtractor={(address, index) => `${index}:${address}`}
+              renderItem={({ item, index }) => (
+                <Thumbnail
+                  address={item}
+                  label={`Photo ${index + 1} de ${etape.title}`}
+                  onPress={() => viewImage(item)}
+                />
+              )}
+              ItemSeparatorComponent={PhotoGap}
+              initialNumToRender={2}
+              windowSize={3}
+              showsHorizontalScrollIndicator={false}
+              style={styles.strip}
+            />
+            <Text style={styles.photoCount}>{`${images.length} photo(s) · touchez pour agrandir`}</Text>
+          </View>
+        )}
+        <View style={styles.line}>
+          <Text style={styles.title}>{etape.title}</Text>
+          <StatusChip label={etape.status_label} status={etape.status} />
+        </View>
+        {description ? <Text style={styles.description}>{description}</Text> : null}
+        <View style={styles.line}>
+          <View style={styles.stageBar}>
+            <GradientProgressBar percent={etape.progress} height={8} />
+          </View>
+          <Text style={styles.stageValue}>{`${etape.progress}%`}</Text>
+        </View>
+        {date !== null && <Text style={styles.date}>{date}</Text>}
+      </View>
+    </SectionCard>
+  );
+}
+
+function PhotoGap() {
+  return <View style={styles.photoGap} />;
+}
+
+/** A site photo fetched by its bare address through the disk cache, with a stand-in until it shows. */
+function Thumbnail({ address, label, onPress }: { address: string; label: string; onPress: () => void }) {
+  const [shown, setShown] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  return (
+    <Pressable
+      accessibilityRole="imagebutton"
+      accessibilityLabel={label}
+      accessibilityHint="Touchez pour agrandir"
+      onPress={onPress}
+      style={styles.thumbnail}
+    >
+      <Image
+        source={{ uri: address }}
+        cachePolicy="disk"
+        contentFit="cover"
+        recyclingKey={address}
+        style={styles.fill}
+        testID="photo"
+        onLoad={() => setShown('loaded')}
+        onError={() => setShown('failed')}
+      />
+      {shown !== 'loaded' && (
+        <View style={styles.placeholder}>
+          {shown === 'failed' && (
+            <View accessibilityLabel="Photo indisponible">
+              <Icon source="image-broken-variant" color={palette.textMuted} size={36} />
+            </View>
+          )}
+        </View>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  emptyText: { ...AppTheme.body(), color: palette.textMuted, fontSize: 14, textAlign: 'center' },
+  list: { padding: 16, gap: 12 },
+  line: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  overallTitle: { ...AppTheme.display(20, 600), flex: 1 },
+  overallValue: { ...AppTheme.body(800), color: palette.gold, fontSize: 18 },
+  overallBar: { marginTop: 12 },
+  tile: { gap: 10 },
+  photos: { gap: 6 },
+  strip: { height: 140 },
+  photoGap: { width: 10 },
+  photoCount: { ...AppTheme.body(), color: palette.textMuted, fontSize: 11 },
+  thumbnail: { width: 190, height: 140, borderRadius: 12, overflow: 'hidden' },
+  fill: { flex: 1 },
+  placeholder: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: palette.surfaceHigh,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  title: { ...AppTheme.body(700), flex: 1, color: palette.textPrimary, fontSize: 16 },
+  description: { ...AppTheme.body(), color: palette.textMuted, fontSize: 13 },
+  stageBar: { flex: 1 },
+  stageValue: { ...AppTheme.body(700), color: palette.gold, fontSize: 13 },
+  date: { ...AppTheme.body(), color: palette.textMuted, fontSize: 12 },
+});

@@ -1,0 +1,164 @@
+import { palette } from '../theme/app_theme';
+import { act, fireEvent, screen, waitFor, within } from '../test-utils';
+import { showDetail, souscriptionJson, startAnswers, tabNamed } from './souscription_detail/detail_test_kit';
+
+let backOffice: Awaited<ReturnType<typeof startAnswers>>;
+
+beforeAll(async () => {
+  backOffice = await startAnswers();
+});
+
+afterAll(() => backOffice.close());
+
+/** The rows and dividers of the terms card, in the order they are drawn. */
+function infoSequence(): string[] {
+  return screen.getAllByTestId(/^info-/).map((element) =>
+    String(element.props.testID)
+      .replace(/^info-row:/, '')
+      .replace('info-divider', '|'),
+  );
+}
+
+async function openInfos(changes = {}) {
+  await showDetail(backOffice.serve(souscriptionJson(changes)));
+  fireEvent.press(tabNamed('Infos'));
+  await screen.findByText('Prix total');
+}
+
+describe('header', () => {
+  test('shows the programme, the lot with its area rounded, the chip and the payment progress', async () => {
+    await showDetail(
+      backOffice.serve(
+        souscriptionJson({ lot: { reference: 'B12', type_logement: 'Villa', surface: 149.5 } }),
+      ),
+    );
+    expect(screen.getByText('Résidence Les Palmiers')).toBeOnTheScreen();
+    expect(screen.getByText('Lot B12 · Villa · 150 m²')).toBeOnTheScreen();
+    expect(screen.getByText('Progression du paiement')).toBeOnTheScreen();
+    expect(screen.getByText('43%')).toBeOnTheScreen();
+    expect(screen.getByTestId('progress-fill')).toHaveStyle({ width: '42.5%' });
+    expect(screen.getByText('En cours')).toHaveStyle({ color: palette.amber });
+  });
+
+  test.each([
+    ['solde', 'Soldé', palette.success],
+    ['annule', 'Annulé', palette.danger],
+    ['suspendu', 'En cours', palette.textMuted],
+  ])('status %s reads %s in its own colour', async (status, label, color) => {
+    await showDetail(backOffice.serve(souscriptionJson({ status })));
+    expect(screen.getByText(label)).toHaveStyle({ color });
+  });
+
+  test.each([
+    [{ reference: 'B12', type_logement: 'Villa' }, 'Lot B12 · Villa'],
+    [{ reference: 'B12', type_logement: '', surface: null }, 'Lot B12 · '],
+    [{ reference: 'B12', type_logement: 'Villa', surface: 64.25 }, 'Lot B12 · Villa · 64 m²'],
+  ])('lot %j reads "%s"', async (lot, line) => {
+    await showDetail(backOffice.serve(souscriptionJson({ lot })));
+    expect(screen.getByText(line, { exact: true })).toBeOnTheScreen();
+  });
+
+  test('a payment above 100% shows its number over a full bar', async () => {
+    await showDetail(backOffice.serve(souscriptionJson({ progress_percent: 112 })));
+    expect(screen.getByText('112%')).toBeOnTheScreen();
+    expect(screen.getByTestId('progress-fill')).toHaveStyle({ width: '100%' });
+  });
+});
+
+describe('failure', () => {
+  test.each([
+    ['a refusal with its message', JSON.stringify({ message: 'Souscription introuvable.' }), 404],
+    ['an answer that is no subscription', JSON.stringify({ id: 1, lot: {} }), 200],
+    ['an answer that is no JSON', '<html>', 200],
+  ])('%s shows only the fixed sentence and the way back', async (_case, body, status) => {
+    await showDetail(backOffice.serve(body, status));
+    expect(screen.getByText('Erreur de chargement.')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Retour')).toBeOnTheScreen();
+    expect(screen.queryByText('Souscription introuvable.')).toBeNull();
+    expect(screen.queryByRole('tab')).toBeNull();
+  });
+});
+
+describe('tabs', () => {
+  test('open on the payments, and switching tabs sends no request', async () => {
+    const id = backOffice.serve(souscriptionJson());
+    await showDetail(id);
+    const sent = backOffice.requests.length;
+    expect(backOffice.requests.at(-1)).toEqual({
+      method: 'GET',
+      path: `/api/souscriptions/${id}`,
+      authorization: undefined,
+    });
+    expect(tabNamed('Versements')).toBeSelected();
+    expect(screen.getByText('Télécharger mon attestation')).toBeOnTheScreen();
+
+    fireEvent.press(tabNamed('Travaux'));
+    expect(await screen.findByText('Le suivi du chantier sera bientôt disponible.')).toBeOnTheScreen();
+    fireEvent.press(tabNamed('Infos'));
+    expect(await screen.findByText('Prix total')).toBeOnTheScreen();
+    fireEvent.press(tabNamed('Versements'));
+    await waitFor(() => expect(tabNamed('Versements')).toBeSelected());
+    await act(async () => undefined);
+    expect(backOffice.requests).toHaveLength(sent);
+  });
+});
+
+describe('terms', () => {
+  test('a paid-off subscription has 8 rows, with a divider between shown rows only', async () => {
+    await openInfos({ status: 'solde', reste_a_payer: 0 });
+    expect(infoSequence()).toEqual([
+      'Prix total',
+      '|',
+      'Total versé',
+      '|',
+      'Reste à payer',
+      '|',
+      'Mensualité',
+      '|',
+      'Rythme de règlement',
+      '|',
+      "Nombre d'échéances",
+      '|',
+      "Date d'adhésion",
+      '|',
+      'Localisation',
+    ]);
+  });
+
+  test('one in progress has all 10 rows with their values and colours', async () => {
+    await openInfos({ echeance_label: 'Trimestrialité', nb_mensualites: 120 });
+    const expected: [string, string, string][] = [
+      ['Prix total', '25,000,000 FCFA', palette.textPrimary],
+      ['Total versé', '10,625,000 FCFA', palette.success],
+      ['Reste à payer', '14,375,000 FCFA', palette.gold],
+      ['Trimestrialité', '625,000 FCFA', palette.textPrimary],
+      ['Rythme de règlement', 'Mensuel', palette.textPrimary],
+      ["Nombre d'échéances", '120', palette.textPrimary],
+      ['Échéances restantes', '21', palette.textPrimary],
+      ['Échéance recalculée', '684,524 FCFA', palette.gold],
+      ["Date d'adhésion", '05/03/2024', palette.textPrimary],
+      ['Localisation', 'Cocody, Abidjan', palette.textPrimary],
+    ];
+    expect(screen.getAllByTestId(/^info-row:/)).toHaveLength(10);
+    for (const [label, text, color] of expected) {
+      const row = screen.getByTestId(`info-row:${label}`);
+      expect(within(row).getByText(text)).toHaveStyle({ color });
+    }
+  });
+
+  test.each([
+    [0, palette.success],
+    [-500, palette.success],
+    [1, palette.gold],
+  ])('a remaining %d is shown in its colour', async (reste, color) => {
+    await openInfos({ reste_a_payer: reste });
+    expect(within(screen.getByTestId('info-row:Reste à payer')).getByText(/FCFA$/)).toHaveStyle({ color });
+  });
+
+  test('an empty adhesion date reads "—" and the defaults fill the missing labels', async () => {
+    await openInfos({ date_souscription: '', rythme_label: null, echeance_label: null });
+    expect(within(screen.getByTestId("info-row:Date d'adhésion")).getByText('—')).toBeOnTheScreen();
+    expect(within(screen.getByTestId('info-row:Rythme de règlement')).getByText('Mensuel')).toBeOnTheScreen();
+    expect(screen.getByTestId('info-row:Mensualité')).toBeOnTheScreen();
+  });
+});

@@ -1,0 +1,171 @@
+import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
+import type { MaterialTopTabNavigationOptions } from '@react-navigation/material-top-tabs';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useCallback, useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { Appbar, Snackbar } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import type { LotBrief, Souscription } from '../models/souscription';
+import { ApiService } from '../services/api_service';
+import { openExternal } from '../services/opener';
+import { usePlatform } from '../services/platform/context';
+import { AppTheme, palette } from '../theme/app_theme';
+import { percent, roundHalfAwayFromZero } from '../utils/format';
+import { useLoad, useMounted } from '../utils/use_load';
+import { GradientProgressBar, StatusChip } from '../widgets/ui';
+import type { ScreenProps } from './navigation';
+import { infosTab } from './souscription_detail/infos_tab';
+import { versementsTab } from './souscription_detail/payments_tab';
+import { PhotoViewer } from './souscription_detail/photo_viewer';
+import { travauxTab } from './souscription_detail/works_tab';
+
+type DetailTabs = { Versements: undefined; Travaux: undefined; Infos: undefined };
+
+const Tab = createMaterialTopTabNavigator<DetailTabs>();
+
+/** The chip reads only three words; its colours follow the raw status, known or not. */
+function statusLabel(status: string): string {
+  if (status === 'solde') return 'Soldé';
+  if (status === 'annule') return 'Annulé';
+  return 'En cours';
+}
+
+function lotLine({ reference, type_logement, surface }: LotBrief): string {
+  const area = surface === undefined ? '' : ` · ${roundHalfAwayFromZero(surface)} m²`;
+  return `Lot ${reference} · ${type_logement}${area}`;
+}
+
+/**
+ * One subscription in full, loaded once by its id: a fixed header over the payments, works and terms tabs.
+ * Leaving is only by the back arrow or the system back.
+ */
+export function SouscriptionDetailScreen({ route, navigation }: ScreenProps<'SouscriptionDetail'>) {
+  const { souscriptionId } = route.params;
+  const { state } = useLoad(() => ApiService.souscription(souscriptionId));
+  const { opener } = usePlatform();
+  const mounted = useMounted();
+  // Each failure to open gets its own message, so a second one shows for its full four seconds.
+  const [notice, setNotice] = useState<number | null>(null);
+  const [viewing, setViewing] = useState<string | null>(null);
+
+  const goBack = useCallback(() => navigation.goBack(), [navigation]);
+
+  const open = useCallback(
+    (address: string | undefined) => {
+      void openExternal(opener, address).then((outcome) => {
+        if (outcome === 'not-opened' && mounted()) setNotice((previous) => (previous ?? 0) + 1);
+      });
+    },
+    [opener, mounted],
+  );
+  const viewImage = useCallback((address: string) => setViewing(address), []);
+
+  if (state.status === 'pending') {
+    return (
+      <View style={styles.centred}>
+        <ActivityIndicator color={palette.gold} size="large" accessibilityLabel="Chargement" />
+      </View>
+    );
+  }
+
+  if (state.status === 'failed') {
+    return (
+      <SafeAreaView style={styles.screen}>
+        {miniBar(goBack)}
+        <View style={styles.centred}>
+          <Text style={styles.failure}>Erreur de chargement.</Text>
+        </View>
+      </SafeAreaView>
+    );
+  }
+
+  const souscription = state.value;
+  return (
+    <View style={styles.screen}>
+      <SafeAreaView style={styles.screen}>
+        {header(souscription, goBack)}
+        <Tab.Navigator screenOptions={tabOptions}>
+          <Tab.Screen name="Versements">{() => versementsTab(souscription, open)}</Tab.Screen>
+          <Tab.Screen name="Travaux">{() => travauxTab(souscription, viewImage)}</Tab.Screen>
+          <Tab.Screen name="Infos">{() => infosTab(souscription)}</Tab.Screen>
+        </Tab.Navigator>
+      </SafeAreaView>
+      <Snackbar key={notice} visible={notice !== null} duration={4000} onDismiss={() => setNotice(null)}>
+        Impossible d&apos;ouvrir le document.
+      </Snackbar>
+      {viewing !== null && <PhotoViewer address={viewing} onClose={() => setViewing(null)} />}
+    </View>
+  );
+}
+
+function backArrow(goBack: () => void) {
+  return <Appbar.BackAction color={palette.gold} onPress={goBack} accessibilityLabel="Retour" />;
+}
+
+/** The failure view's only control: the way back. */
+function miniBar(goBack: () => void) {
+  return <View style={styles.miniBar}>{backArrow(goBack)}</View>;
+}
+
+function header(souscription: Souscription, goBack: () => void) {
+  const { programme, status, progress_percent } = souscription;
+  return (
+    <LinearGradient colors={headerGradient} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.header}>
+      <View style={styles.titleLine}>
+        {backArrow(goBack)}
+        <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
+          {programme.name}
+        </Text>
+        <StatusChip label={statusLabel(status)} status={status} />
+      </View>
+      <Text style={styles.lot}>{lotLine(souscription.lot)}</Text>
+      <View style={styles.progressLine}>
+        <Text style={styles.progressLabel}>Progression du paiement</Text>
+        <Text style={styles.progressValue}>{percent(progress_percent)}</Text>
+      </View>
+      <View style={styles.bar}>
+        <GradientProgressBar percent={progress_percent} height={10} />
+      </View>
+    </LinearGradient>
+  );
+}
+
+const headerGradient = [palette.deepBlue, palette.background] as const;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.background },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.background },
+  failure: { ...AppTheme.body(), color: palette.textMuted, fontSize: 15, textAlign: 'center' },
+  miniBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4, paddingVertical: 4 },
+  header: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: 16 },
+  // The arrow's own touch area reaches into the padding, so that its drawing lines up with the text below.
+  titleLine: { flexDirection: 'row', alignItems: 'center', gap: 4, marginLeft: -12 },
+  title: { ...AppTheme.display(24), flex: 1 },
+  lot: { ...AppTheme.body(), color: palette.textMuted, fontSize: 13, marginBottom: 14 },
+  progressLine: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginBottom: 8,
+  },
+  progressLabel: { ...AppTheme.body(), color: palette.textPrimary, fontSize: 13 },
+  progressValue: { ...AppTheme.body(800), color: palette.gold, fontSize: 13 },
+  bar: { alignSelf: 'stretch' },
+  tabBar: { backgroundColor: palette.background, elevation: 0, shadowOpacity: 0 },
+  tabLabel: { ...AppTheme.body(600), fontSize: 14, textTransform: 'none' },
+  indicator: { backgroundColor: palette.gold },
+  scene: { backgroundColor: palette.background },
+});
+
+const tabOptions: MaterialTopTabNavigationOptions = {
+  // The neighbours of the shown tab are built at once, so that a swipe never lands on a blank page.
+  lazy: true,
+  lazyPreloadDistance: 1,
+  tabBarActiveTintColor: palette.gold,
+  tabBarInactiveTintColor: palette.textMuted,
+  tabBarIndicatorStyle: styles.indicator,
+  tabBarStyle: styles.tabBar,
+  tabBarLabelStyle: styles.tabLabel,
+  sceneStyle: styles.scene,
+};
