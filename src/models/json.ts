@@ -116,57 +116,50 @@ class Parser {
   }
 
   private object(): JsonObject {
-    this.enter();
     const object: Record<string, JsonValue> = Object.create(MEMBERS);
-    this.pos++;
-    this.skipWhitespace();
-    if (this.text.charCodeAt(this.pos) === CLOSE_BRACE) {
-      this.pos++;
-      this.depth--;
-      return object;
-    }
-    for (;;) {
+    if (this.open(CLOSE_BRACE)) return object;
+    do {
       if (this.text.charCodeAt(this.pos) !== QUOTE) throw this.unexpected();
       const key = this.string();
       this.skipWhitespace();
       this.expect(COLON);
       this.skipWhitespace();
       object[key] = this.value();
-      this.skipWhitespace();
-      const c = this.text.charCodeAt(this.pos++);
-      if (c === CLOSE_BRACE) break;
-      if (c !== COMMA) throw this.unexpected(this.pos - 1);
-      this.skipWhitespace();
-    }
-    this.depth--;
+    } while (!this.next(CLOSE_BRACE));
     return object;
   }
 
   private array(): JsonValue[] {
-    this.enter();
     const array: JsonValue[] = [];
-    this.pos++;
-    this.skipWhitespace();
-    if (this.text.charCodeAt(this.pos) === CLOSE_BRACKET) {
-      this.pos++;
-      this.depth--;
-      return array;
-    }
-    for (;;) {
-      array.push(this.value());
-      this.skipWhitespace();
-      const c = this.text.charCodeAt(this.pos++);
-      if (c === CLOSE_BRACKET) break;
-      if (c !== COMMA) throw this.unexpected(this.pos - 1);
-      this.skipWhitespace();
-    }
-    this.depth--;
+    if (this.open(CLOSE_BRACKET)) return array;
+    do array.push(this.value());
+    while (!this.next(CLOSE_BRACKET));
     return array;
   }
 
-  private enter(): void {
+  /** Steps into an object or array; true when it is empty, and then already left. */
+  private open(close: number): boolean {
     if (++this.depth > MAX_DEPTH)
       throw new JsonSyntaxError(`Nesting deeper than ${MAX_DEPTH} levels`, this.pos);
+    this.pos++;
+    this.skipWhitespace();
+    if (this.text.charCodeAt(this.pos) !== close) return false;
+    this.pos++;
+    this.depth--;
+    return true;
+  }
+
+  /** After a member: true at the closing bracket, which is then left; false after a comma. */
+  private next(close: number): boolean {
+    this.skipWhitespace();
+    const c = this.text.charCodeAt(this.pos++);
+    if (c === close) {
+      this.depth--;
+      return true;
+    }
+    if (c !== COMMA) throw this.unexpected(this.pos - 1);
+    this.skipWhitespace();
+    return false;
   }
 
   private string(): string {
@@ -392,11 +385,11 @@ export class JsonFields {
   ) {}
 
   integer(key: string): number {
-    return this.required(key, 'integer', this.integerOrUndefined(key));
+    return this.required(key, 'integer', this.optionalInteger(key));
   }
 
   integerOr(key: string, fallback: number): number {
-    return this.integerOrUndefined(key) ?? fallback;
+    return this.optionalInteger(key) ?? fallback;
   }
 
   number(key: string): number {
@@ -461,7 +454,7 @@ export class JsonFields {
     throw this.wrongKind(key, 'array', value);
   }
 
-  private integerOrUndefined(key: string): number | undefined {
+  private optionalInteger(key: string): number | undefined {
     const value = this.present(key);
     if (value === undefined || typeof value === 'number') return value;
     throw this.wrongKind(key, 'integer', value);
@@ -474,12 +467,11 @@ export class JsonFields {
   }
 
   private required<T>(key: string, kind: string, value: T | undefined): T {
-    if (value === undefined)
-      throw new JsonFormatError(this.at(key), `${kind} expected, got ${shown(this.json[key])}`);
+    if (value === undefined) throw this.wrongKind(key, kind, this.json[key]);
     return value;
   }
 
-  private wrongKind(key: string, kind: string, value: JsonValue): JsonFormatError {
+  private wrongKind(key: string, kind: string, value: JsonValue | undefined): JsonFormatError {
     return new JsonFormatError(this.at(key), `${kind} expected, got ${shown(value)}`);
   }
 

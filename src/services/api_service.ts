@@ -40,7 +40,7 @@ export class ApiService {
   }
 
   static async me(): Promise<Souscripteur> {
-    const answer = await ApiService.decode(await ApiService.send('GET', '/me'));
+    const answer = await ApiService.decoded('GET', '/me');
     return Souscripteur.fromJson(expectObject(answer, ''));
   }
 
@@ -49,7 +49,7 @@ export class ApiService {
     const body: Record<string, string> = { email, password, device_name: DEVICE_NAME };
     if (fcmToken !== null) body.fcm_token = fcmToken;
     body.platform = PLATFORM;
-    return expectObject(await ApiService.decode(await ApiService.send('POST', '/login', body)), '');
+    return expectObject(await ApiService.decoded('POST', '/login', body), '');
   }
 
   /** Signing out goes on whatever happens here, so every failure is swallowed. */
@@ -57,7 +57,7 @@ export class ApiService {
     try {
       await ApiService.discard(await ApiService.send('POST', '/logout'));
     } catch {
-      // The session is cleared on the phone in any case; the token simply expires on the server.
+      // The session ends on the phone whatever the API answered, or whether it was reached at all.
     }
   }
 
@@ -76,7 +76,7 @@ export class ApiService {
       address: fields.address,
       password: fields.password,
     };
-    const answer = await ApiService.decode(await ApiService.send('POST', '/register', body));
+    const answer = await ApiService.decoded('POST', '/register', body);
     const message = isJsonObject(answer) ? answer.message : undefined;
     return message === undefined || message === null ? ACCOUNT_REQUESTED : jsonText(message);
   }
@@ -87,7 +87,7 @@ export class ApiService {
 
   static async souscription(id: number): Promise<Souscription> {
     if (!Number.isSafeInteger(id)) throw new RangeError(`Subscription id must be an integer, got ${id}`);
-    const answer = await ApiService.decode(await ApiService.send('GET', `/souscriptions/${id}`));
+    const answer = await ApiService.decoded('GET', `/souscriptions/${id}`);
     return Souscription.fromJson(expectObject(answer, ''));
   }
 
@@ -101,7 +101,7 @@ export class ApiService {
 
   /** A list answer: its `data` array (none is the empty list), every element read or the whole list fails. */
   private static async list<T>(path: string, read: (json: JsonObject, path: string) => T): Promise<T[]> {
-    const answer = await ApiService.decode(await ApiService.send('GET', path));
+    const answer = await ApiService.decoded('GET', path);
     return new JsonFields(expectObject(answer, '')).list('data', read);
   }
 
@@ -122,6 +122,14 @@ export class ApiService {
     const init: RequestInit = { method, headers: ApiService.headers(body !== undefined) };
     if (body !== undefined) init.body = JSON.stringify(body);
     return fetch(ApiService.uri(path), init);
+  }
+
+  private static async decoded(
+    method: 'GET' | 'POST',
+    path: string,
+    body?: Body,
+  ): Promise<JsonValue | undefined> {
+    return ApiService.decode(await ApiService.send(method, path, body));
   }
 
   /** Reads an answer that nobody examines, so that its connection is done with. */
