@@ -28,8 +28,8 @@ export const detailJourneys: Journey[] = [
       const stripDownloads = backoffice.downloads.get(photoPath) ?? 0;
       assert.ok(stripDownloads >= 1, 'the strip fetched its photo');
 
-      await page.getByLabel('Photo 1 de Fondations', { exact: true }).first().click();
-      const viewer = page.getByLabel('Photo en plein écran', { exact: true });
+      await tapLabel(page, 'Photo 1 de Fondations');
+      const viewer = page.locator('[aria-label="Photo en plein écran"]');
       await viewer.waitFor({ state: 'visible' });
       await page.waitForTimeout(400);
       await ctx.shot('detail-viewer');

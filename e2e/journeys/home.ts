@@ -19,7 +19,6 @@ export const homeJourneys: Journey[] = [
       assert.equal(await badge.count(), 1, 'the bell shows the 3 unread notifications');
 
       await tapLabel(page, 'Notifications');
-      await see(page, 'Aucune notification').catch(() => undefined);
       await see(page, 'Versement reçu', { exact: false });
       await ctx.shot('notifications');
       assert.equal(backoffice.readMarks, 1);

@@ -21,8 +21,18 @@ export async function tap(page: Page, text: string) {
   await page.getByText(text, { exact: true }).filter({ visible: true }).first().click();
 }
 
+/** The element that screen readers announce by `label` (React Native's accessibility label). */
+export function labelled(page: Page, label: string) {
+  return page.locator(`[aria-label=${JSON.stringify(label)}]`).filter({ visible: true }).first();
+}
+
 export async function tapLabel(page: Page, label: string) {
-  await page.getByLabel(label, { exact: true }).filter({ visible: true }).first().click();
+  await labelled(page, label).click();
+}
+
+/** A button by its name, where the same text also shows elsewhere (a title, say). */
+export async function press(page: Page, name: string) {
+  await page.getByRole('button', { name, exact: true }).filter({ visible: true }).first().click();
 }
 
 export async function fill(page: Page, label: string, value: string) {
@@ -43,7 +53,7 @@ export async function signIn(ctx: JourneyContext, account = 0) {
   const { email, password } = ctx.backoffice.accounts[account];
   await fill(ctx.page, 'Adresse email', email);
   await fill(ctx.page, 'Mot de passe', password);
-  await tap(ctx.page, 'Se connecter');
+  await press(ctx.page, 'Se connecter');
 }
 
 export function describe(requests: LoggedRequest[]): string[] {

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 
 import type { Journey } from '../harness';
-import { fill, openApp, see, signIn, tap, tapLabel } from './steps';
+import { fill, openApp, press, see, signIn, tap, tapLabel } from './steps';
 
 export const waysInJourneys: Journey[] = [
   {
@@ -14,7 +14,7 @@ export const waysInJourneys: Journey[] = [
 
       await tap(page, 'Créer mon compte');
       await see(page, 'Rejoignez NALVO');
-      await tap(page, 'Créer mon compte');
+      await press(page, 'Créer mon compte');
       await see(page, 'Prénom requis');
       await ctx.shot('signup-checks');
 
@@ -25,10 +25,9 @@ export const waysInJourneys: Journey[] = [
       await fill(page, 'Mot de passe', 'secret123');
       await tapLabel(page, 'Date de naissance');
       await pickFifteenth(page);
-      await see(page, /^\d{4}-\d{2}-15$/.source, { exact: false }).catch(() => undefined);
       await ctx.shot('signup');
 
-      await tap(page, 'Créer mon compte');
+      await press(page, 'Créer mon compte');
       await see(page, 'Compte créé');
       await ctx.shot('signup-confirmation');
       await tap(page, 'Compris');
@@ -53,7 +52,7 @@ export const waysInJourneys: Journey[] = [
 
       await fill(page, 'Adresse email', account.email);
       await fill(page, 'Mot de passe', 'pas-le-bon');
-      await tap(page, 'Se connecter');
+      await press(page, 'Se connecter');
       await see(page, 'Identifiants incorrects.');
       await ctx.shot('login-error');
 
@@ -74,6 +73,8 @@ export const waysInJourneys: Journey[] = [
       await page.getByRole('progressbar').first().waitFor({ state: 'visible' });
       await ctx.shot('splash');
       await see(page, 'Mes biens');
+      // The list answer is held back too: wait for it, so that no request outlives the journey.
+      await see(page, 'Résidence Les Palmiers', { timeout: 30_000 });
     },
   },
 ];
