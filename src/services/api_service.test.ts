@@ -80,7 +80,7 @@ const ownHeaders = (request: Seen) =>
     ['accept', 'content-type', 'authorization'].includes(name.toLowerCase()),
   );
 
-const lastRequest = (): Seen => {
+const onlyRequest = (): Seen => {
   expect(seen).toHaveLength(1);
   return seen[0];
 };
@@ -165,7 +165,7 @@ describe('requests on the wire', () => {
     ],
   ])('%s', async (_, call, method, url, body) => {
     await call();
-    const request = lastRequest();
+    const request = onlyRequest();
     expect([request.method, request.url]).toEqual([method, url]);
     expect(request.body).toEqual(Buffer.from(body ?? '', 'utf8'));
     expect(ownHeaders(request)).toEqual([
@@ -232,7 +232,7 @@ describe('answers', () => {
     ['a message that is null', 'application/json', Buffer.from('{"message":null}'), DEFAULT],
     ['a message that is a number', 'application/json', Buffer.from('{"message":4.50}'), '4.50'],
   ])('%s', async (_, type, body, message) => {
-    answerWith(201, body, type);
+    answerWith(200, body, type);
     await expect(ApiService.register(SIGN_UP)).resolves.toBe(message);
   });
 
@@ -400,7 +400,7 @@ describe('base address', () => {
     await startedWith(`${base}/`, async (api) => {
       await expect(api.souscriptions()).resolves.toEqual([]);
     });
-    expect(lastRequest().url).toBe('/api/souscriptions');
+    expect(onlyRequest().url).toBe('/api/souscriptions');
   });
 
   test('a missing setting fails every request with a message that names it', async () => {
