@@ -13,6 +13,7 @@ const node = {
   testEnvironment: 'node',
   transform: { '\\.[jt]sx?$': 'babel-jest' },
   moduleFileExtensions: ['ts', 'tsx', 'js', 'json'],
+  moduleNameMapper: { '^expo/virtual/env$': '<rootDir>/jest/expo_env.js' },
 };
 
 module.exports = {

@@ -5,10 +5,6 @@ import { JsonFormatError } from '../models/json';
 import { ApiException, ApiService } from './api_service';
 import type { RegisterFields } from './api_service';
 
-// In the app, Expo's Babel preset turns `process.env.EXPO_PUBLIC_*` into a read of this module, which
-// its bundler provides; bare Node has it only as an untransformed ES module.
-jest.mock('expo/virtual/env', () => ({ env: process.env }));
-
 type Seen = { method: string; url: string; headers: [string, string][]; body: Buffer };
 type Answer = { status: number; type: string | null; body: Buffer };
 
