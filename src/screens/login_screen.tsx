@@ -9,7 +9,7 @@ import { useAuthService } from '../services/session';
 import { AppTheme, palette } from '../theme/app_theme';
 import { useMounted } from '../utils/use_load';
 import type { ScreenProps } from './navigation';
-import { emailError, FormField, PasswordField } from '../widgets/form';
+import { EmailField, emailError, PasswordField } from '../widgets/form';
 import { ErrorBanner, GoldButton, LogoBadge, SectionCard } from '../widgets/ui';
 
 const NETWORK_FAILURE = 'Connexion impossible. Vérifiez votre réseau.';
@@ -49,20 +49,8 @@ function LoginForm({
     <SectionCard inset={20}>
       <View style={styles.form}>
         {error !== null && <ErrorBanner message={error} />}
-        <FormField
-          label="Adresse email"
-          icon="email-outline"
-          value={email}
-          onChangeText={setEmail}
-          error={checks.email}
-          keyboardType="email-address"
-          autoCapitalize="none"
-          autoComplete="email"
-          textContentType="emailAddress"
-          returnKeyType="next"
-        />
+        <EmailField value={email} onChangeText={setEmail} error={checks.email} returnKeyType="next" />
         <PasswordField
-          label="Mot de passe"
           value={password}
           onChangeText={setPassword}
           error={checks.password}

@@ -1,30 +1,47 @@
 import { useNavigation } from '@react-navigation/native';
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { Button, Dialog, Portal, ThemeProvider } from 'react-native-paper';
 import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ApiException, ApiService, type RegisterFields } from '../services/api_service';
 import { AppTheme, palette } from '../theme/app_theme';
 import { useMounted } from '../utils/use_load';
-import { emailError, FormField, PasswordField, PickerField } from '../widgets/form';
+import { EmailField, emailError, FormField, PasswordField, PickerField } from '../widgets/form';
 import { TopBar } from '../widgets/top_bar';
 import { ErrorBanner, GoldButton, SectionCard } from '../widgets/ui';
 
 // The application declares English (United States) only, so the picker's own buttons stay in English.
 registerTranslation('en', en);
 
+// The picker paints itself in the toolkit's raised-surface tones; here dialogs sit on `surface`, with muted captions.
+const pickerTheme = {
+  ...AppTheme.dark,
+  colors: {
+    ...AppTheme.dark.colors,
+    onSurfaceVariant: palette.textMuted,
+    elevation: { ...AppTheme.dark.colors.elevation, level3: palette.surface },
+  },
+};
+
 const NETWORK_FAILURE = 'Inscription impossible. Vérifiez votre réseau.';
 const BIRTH_MISSING = 'Veuillez indiquer votre date de naissance.';
 
 type TextKey = 'first_name' | 'last_name' | 'email' | 'phone' | 'address' | 'password';
 type Texts = Record<TextKey, string>;
-type CheckedKey = Exclude<TextKey, 'address'>;
-type Checks = Record<CheckedKey, string | null>;
+// The address has no check: its message is always none.
+type Checks = Record<TextKey, string | null>;
 
 const EMPTY: Texts = { first_name: '', last_name: '', email: '', phone: '', address: '', password: '' };
-const PASSED: Checks = { first_name: null, last_name: null, email: null, phone: null, password: null };
+const PASSED: Checks = {
+  first_name: null,
+  last_name: null,
+  email: null,
+  phone: null,
+  address: null,
+  password: null,
+};
 
 /** Characters as a person counts them: an accented letter, or a letter outside the basic plane, is one. */
 function characters(text: string): number {
@@ -37,6 +54,7 @@ function check(texts: Texts): Checks {
     last_name: texts.last_name.trim() === '' ? 'Nom requis' : null,
     email: emailError(texts.email),
     phone: characters(texts.phone.trim()) < 8 ? 'Téléphone invalide' : null,
+    address: null,
     password: characters(texts.password) < 6 ? '6 caractères minimum' : null,
   };
 }
@@ -89,9 +107,10 @@ function SignupForm({
   const [picker, setPicker] = useState<BirthPicker | null>(null);
   const [checks, setChecks] = useState<Checks>(PASSED);
 
-  const text = (key: TextKey) => ({
+  const field = (key: TextKey) => ({
     value: texts[key],
     onChangeText: (value: string) => setTexts((current) => ({ ...current, [key]: value })),
+    error: checks[key],
   });
 
   const pickBirth = () => setPicker(birthPicker(new Date()));
@@ -111,36 +130,24 @@ function SignupForm({
         <Text style={styles.intro}>Quelques informations et un conseiller activera votre accès.</Text>
         {error !== null && <ErrorBanner message={error} />}
         <FormField
+          {...field('first_name')}
           label="Prénom"
           icon="account-outline"
-          {...text('first_name')}
-          error={checks.first_name}
           autoComplete="given-name"
           textContentType="givenName"
         />
         <FormField
+          {...field('last_name')}
           label="Nom"
           icon="card-account-details-outline"
-          {...text('last_name')}
-          error={checks.last_name}
           autoComplete="family-name"
           textContentType="familyName"
         />
+        <EmailField {...field('email')} />
         <FormField
-          label="Adresse email"
-          icon="email-outline"
-          {...text('email')}
-          error={checks.email}
-          keyboardType="email-address"
-          autoCapitalize="none"
-          autoComplete="email"
-          textContentType="emailAddress"
-        />
-        <FormField
+          {...field('phone')}
           label="Téléphone"
           icon="phone-outline"
-          {...text('phone')}
-          error={checks.phone}
           keyboardType="phone-pad"
           autoComplete="tel"
           textContentType="telephoneNumber"
@@ -153,39 +160,36 @@ function SignupForm({
           onPress={pickBirth}
         />
         <FormField
+          {...field('address')}
           label="Adresse (facultatif)"
           icon="home-outline"
-          {...text('address')}
           autoComplete="street-address"
           textContentType="fullStreetAddress"
         />
-        <PasswordField
-          label="Mot de passe"
-          {...text('password')}
-          error={checks.password}
-          autoComplete="new-password"
-        />
+        <PasswordField {...field('password')} autoComplete="new-password" />
         <GoldButton label="Créer mon compte" onPressed={submit} busy={busy} />
         <Button mode="text" textColor={palette.textMuted} labelStyle={styles.back} onPress={onBack}>
           Retour
         </Button>
       </View>
       {picker !== null && (
-        <DatePickerModal
-          locale="en"
-          mode="single"
-          visible
-          label="Date de naissance"
-          date={picker.initial}
-          validRange={{ startDate: picker.first, endDate: picker.last }}
-          startYear={picker.first.getFullYear()}
-          endYear={picker.last.getFullYear()}
-          onDismiss={() => setPicker(null)}
-          onConfirm={({ date }) => {
-            setPicker(null);
-            if (date !== undefined) setBirth(date);
-          }}
-        />
+        <ThemeProvider theme={pickerTheme}>
+          <DatePickerModal
+            locale="en"
+            mode="single"
+            visible
+            label="Date de naissance"
+            date={picker.initial}
+            validRange={{ startDate: picker.first, endDate: picker.last }}
+            startYear={picker.first.getFullYear()}
+            endYear={picker.last.getFullYear()}
+            onDismiss={() => setPicker(null)}
+            onConfirm={({ date }) => {
+              setPicker(null);
+              if (date !== undefined) setBirth(date);
+            }}
+          />
+        </ThemeProvider>
       )}
     </SectionCard>
   );

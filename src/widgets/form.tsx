@@ -61,15 +61,31 @@ export function FormField({ label, icon, error, ...input }: FieldProps) {
   );
 }
 
-/** A password field: typed characters stay hidden until the eye is tapped; every opening starts hidden. */
-export function PasswordField(props: Omit<FieldProps, 'secureTextEntry' | 'right' | 'icon'>) {
-  const [hidden, setHidden] = useState(true);
+/** The e-mail address field of both forms, with the phone's e-mail keyboard. */
+export function EmailField(props: Omit<FieldProps, 'label' | 'icon'>) {
   return (
     <FormField
       {...props}
+      label="Adresse email"
+      icon="email-outline"
+      keyboardType="email-address"
+      autoCapitalize="none"
+      autoComplete="email"
+      textContentType="emailAddress"
+    />
+  );
+}
+
+/** The password field of both forms: hidden until the eye is tapped, and hidden again at every opening. */
+export function PasswordField(props: Omit<FieldProps, 'secureTextEntry' | 'right' | 'label' | 'icon'>) {
+  const [hidden, setHidden] = useState(true);
+  return (
+    <FormField
+      autoComplete="password"
+      {...props}
+      label="Mot de passe"
       icon="lock-outline"
       autoCapitalize="none"
-      autoComplete="password"
       secureTextEntry={hidden}
       right={
         <TextInput.Icon
