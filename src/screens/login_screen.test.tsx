@@ -1,24 +1,21 @@
 import { DeviceEventEmitter } from 'react-native';
 
-import { startBackoffice, type Backoffice } from '../../backoffice/server';
+import { startBackoffice } from '../../backoffice/server';
 import { ApiService } from '../services/api_service';
-import { act, fireEvent, renderApp, screen, startDemo, waitFor } from '../test-utils';
-import { deadApiBase, startHeldServer, type HeldServer } from './held_server';
+import { act, fireEvent, renderApp, screen, waitFor } from '../test-utils';
+import {
+  deadApiBase,
+  HEADLINE,
+  requestsTo,
+  startHeldServer,
+  typeInto as type,
+  withDemoBackoffice,
+  type HeldServer,
+} from './ways_in_test_kit';
 
 const NETWORK_FAILURE = 'Connexion impossible. Vérifiez votre réseau.';
-const HEADLINE = 'Réalisez votre rêve\nimmobilier';
 
-let backoffice: Backoffice;
-
-beforeAll(async () => {
-  backoffice = await startDemo();
-});
-
-afterAll(() => backoffice.close());
-
-beforeEach(() => {
-  ApiService.baseUrl = backoffice.apiBase;
-});
+const demo = withDemoBackoffice();
 
 /** The app as a visitor finds it, then the way in through the onboarding screen. */
 async function openLogin() {
@@ -28,11 +25,7 @@ async function openLogin() {
   return view;
 }
 
-function type(label: string, text: string) {
-  fireEvent.changeText(screen.getByLabelText(label), text);
-}
-
-const signIns = () => backoffice.requests.filter((request) => request.path.endsWith('/login')).length;
+const signIns = () => requestsTo(demo(), '/login');
 
 describe('field checks', () => {
   test.each([
@@ -59,7 +52,7 @@ describe('field checks', () => {
 
 test('a refused sign-in shows the API message, which stays when a later press fails the checks', async () => {
   await openLogin();
-  type('Adresse email', backoffice.accounts[0].email);
+  type('Adresse email', demo().accounts[0].email);
   type('Mot de passe', 'pas le bon');
   fireEvent.press(screen.getByText('Se connecter'));
   expect(await screen.findByText('Identifiants incorrects.')).toBeTruthy();
@@ -106,49 +99,52 @@ describe('against a back office that answers when told', () => {
     expect(held.received()).toBe(1);
   });
 
-  test('the e-mail goes out trimmed and the password exactly as typed', async () => {
-    await openLogin();
-    ApiService.baseUrl = held.apiBase;
-    type('Adresse email', '  awa.kone@demo.test \t');
-    type('Mot de passe', ' mot de passe ');
-    fireEvent.press(screen.getByText('Se connecter'));
+  const tail = '"device_name":"mobile","platform":"android"}';
+  test.each([
+    {
+      email: '  awa.kone@demo.test \t',
+      password: ' mot de passe ',
+      sent: `{"email":"awa.kone@demo.test","password":" mot de passe ",${tail}`,
+      status: 500,
+      body: '<html>Erreur</html>',
+      banner: 'Une erreur est survenue (500).',
+    },
+    {
+      email: 'a@b',
+      password: ' ',
+      sent: `{"email":"a@b","password":" ",${tail}`,
+      status: 422,
+      body: '{"message":"Identifiants incorrects."}',
+      banner: 'Identifiants incorrects.',
+    },
+  ])(
+    'e-mail $email goes out trimmed, password $password as typed, and the refusal shows',
+    async ({ email, password, sent, status, body, banner }) => {
+      await openLogin();
+      ApiService.baseUrl = held.apiBase;
+      type('Adresse email', email);
+      type('Mot de passe', password);
+      fireEvent.press(screen.getByText('Se connecter'));
 
-    const request = await held.next();
-    await request.answer(500, '<html>Erreur</html>');
+      const request = await held.next();
+      await request.answer(status, body);
 
-    expect(request.path).toBe('/api/login');
-    expect(request.bytes).toEqual(
-      Buffer.from(
-        '{"email":"awa.kone@demo.test","password":" mot de passe ","device_name":"mobile","platform":"android"}',
-      ),
-    );
-    expect(await screen.findByText('Une erreur est survenue (500).')).toBeTruthy();
-  });
-
-  test('a password of one space passes the check and is sent unchanged', async () => {
-    await openLogin();
-    ApiService.baseUrl = held.apiBase;
-    type('Adresse email', 'a@b');
-    type('Mot de passe', ' ');
-    fireEvent.press(screen.getByText('Se connecter'));
-
-    const request = await held.next();
-    await request.answer(422, '{"message":"Identifiants incorrects."}');
-
-    expect(JSON.parse(request.bytes.toString('utf8')).password).toBe(' ');
-    expect(await screen.findByText('Identifiants incorrects.')).toBeTruthy();
-  });
+      expect(request.path).toBe('/api/login');
+      expect(request.bytes).toEqual(Buffer.from(sent));
+      expect(await screen.findByText(banner)).toBeTruthy();
+    },
+  );
 });
 
 test('a successful sign-in shows home with nothing above the root', async () => {
   await openLogin();
-  const account = backoffice.accounts[0];
+  const account = demo().accounts[0];
   type('Adresse email', `  ${account.email}  `);
   type('Mot de passe', account.password);
   fireEvent.press(screen.getByText('Se connecter'));
 
-  expect(await screen.findByText('Mes biens')).toBeTruthy();
-  expect(screen.getByText('Awa Koné')).toBeTruthy();
+  expect(await screen.findByText('Awa Koné')).toBeTruthy();
+  expect(await screen.findByText('Résidence Les Palmiers')).toBeTruthy();
   expect(screen.queryByText('Espace adhérent')).toBeNull();
   expect(screen.queryByText(HEADLINE)).toBeNull();
 
@@ -156,7 +152,7 @@ test('a successful sign-in shows home with nothing above the root', async () => 
   act(() => {
     DeviceEventEmitter.emit('hardwareBackPress');
   });
-  expect(screen.getByText('Mes biens')).toBeTruthy();
+  expect(screen.getByText('Awa Koné')).toBeTruthy();
   expect(screen.queryByText('Espace adhérent')).toBeNull();
 });
 
@@ -173,7 +169,7 @@ test('leaving during a sign-in still signs in, and home shows once it ends', asy
     });
     expect(await screen.findByText(HEADLINE)).toBeTruthy();
 
-    expect(await screen.findByText('Mes biens')).toBeTruthy();
+    expect(await screen.findByText('Aucune adhésion')).toBeTruthy();
     expect(screen.queryByText('Espace adhérent')).toBeNull();
   } finally {
     await slow.close();

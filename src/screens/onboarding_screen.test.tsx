@@ -1,8 +1,7 @@
 import { DeviceEventEmitter } from 'react-native';
 
 import { act, fireEvent, renderApp, screen } from '../test-utils';
-
-const HEADLINE = 'Réalisez votre rêve\nimmobilier';
+import { HEADLINE } from './ways_in_test_kit';
 
 test('a visitor without a session is welcomed with the headline, the three features and the tagline', async () => {
   renderApp();

@@ -1,7 +1,14 @@
-import type { Backoffice } from '../../backoffice/server';
 import { ApiService } from '../services/api_service';
-import { act, fireEvent, renderApp, screen, startDemo, waitFor } from '../test-utils';
-import { deadApiBase, startHeldServer, type HeldServer } from './held_server';
+import { act, fireEvent, renderApp, screen, waitFor } from '../test-utils';
+import {
+  deadApiBase,
+  HEADLINE,
+  requestsTo,
+  startHeldServer,
+  typeInto as type,
+  withDemoBackoffice,
+  type HeldServer,
+} from './ways_in_test_kit';
 
 const MESSAGES = [
   'Prénom requis',
@@ -11,28 +18,13 @@ const MESSAGES = [
   '6 caractères minimum',
 ];
 const BIRTH_MISSING = 'Veuillez indiquer votre date de naissance.';
-const HEADLINE = 'Réalisez votre rêve\nimmobilier';
 
-let backoffice: Backoffice;
-
-beforeAll(async () => {
-  backoffice = await startDemo();
-});
-
-afterAll(() => backoffice.close());
-
-beforeEach(() => {
-  ApiService.baseUrl = backoffice.apiBase;
-});
+const demo = withDemoBackoffice();
 
 async function openSignup() {
   renderApp();
   fireEvent.press(await screen.findByText('Créer mon compte'));
   await screen.findByText('Rejoignez NALVO');
-}
-
-function type(label: string, text: string) {
-  fireEvent.changeText(screen.getByLabelText(label), text);
 }
 
 type Entry = {
@@ -81,8 +73,7 @@ async function pickBirth(date: Date) {
   await waitFor(() => expect(screen.queryByText('Save')).toBeNull());
 }
 
-const registrations = () =>
-  backoffice.requests.filter((request) => request.path.endsWith('/register')).length;
+const registrations = () => requestsTo(demo(), '/register');
 
 test('an empty form shows the five field messages and no banner, even without a birth date', async () => {
   await openSignup();
@@ -222,22 +213,22 @@ test('an accepted request is confirmed, and closing the dialog closes the screen
   await waitFor(() => expect(screen.queryByText('Rejoignez NALVO')).toBeNull());
   expect(screen.getByText(HEADLINE)).toBeTruthy();
   expect(screen.queryByText('Compte créé')).toBeNull();
-  expect(backoffice.registrations.at(-1)?.email).toBe('nouvelle.adherente@exemple.ci');
+  expect(demo().registrations.at(-1)?.email).toBe('nouvelle.adherente@exemple.ci');
 });
 
 test.each([
-  ['the API refuses', async () => backoffice.apiBase, 'Un compte existe déjà avec cette adresse email.'],
+  ['the API refuses', async () => demo().apiBase, 'Un compte existe déjà avec cette adresse email.'],
   ['the network is dead', deadApiBase, 'Inscription impossible. Vérifiez votre réseau.'],
 ])('when %s the banner says why and the fields keep their text', async (_case, apiBase, banner) => {
   await openSignup();
   ApiService.baseUrl = await apiBase();
-  fill({ email: backoffice.accounts[0].email });
+  fill({ email: demo().accounts[0].email });
   await pickBirth(new Date(1990, 5, 15));
 
   fireEvent.press(screen.getByRole('button', { name: 'Créer mon compte' }));
 
   expect(await screen.findByText(banner)).toBeTruthy();
-  expect(screen.getByDisplayValue(backoffice.accounts[0].email)).toBeTruthy();
+  expect(screen.getByDisplayValue(demo().accounts[0].email)).toBeTruthy();
   expect(screen.getByDisplayValue('1990-06-15')).toBeTruthy();
   expect(screen.queryByText('Compte créé')).toBeNull();
 });

@@ -1,6 +1,42 @@
 import { once } from 'node:events';
 import { createServer, type Server, type ServerResponse } from 'node:http';
 
+import type { Backoffice } from '../../backoffice/server';
+import { ApiService } from '../services/api_service';
+import { fireEvent, screen, startDemo } from '../test-utils';
+
+export const HEADLINE = 'Réalisez votre rêve\nimmobilier';
+
+/**
+ * The demo back office for a whole test file; before each test the API client is pointed back at it,
+ * since some tests send it elsewhere. Answers the running back office.
+ */
+export function withDemoBackoffice(): () => Backoffice {
+  let backoffice: Backoffice | undefined;
+  beforeAll(async () => {
+    backoffice = await startDemo();
+  });
+  afterAll(() => backoffice?.close());
+  beforeEach(() => {
+    ApiService.baseUrl = demo().apiBase;
+  });
+  const demo = () => {
+    if (backoffice === undefined) throw new Error('The demo back office is only there inside tests');
+    return backoffice;
+  };
+  return demo;
+}
+
+/** Types into the field that screen readers announce as `label`, replacing what it held. */
+export function typeInto(label: string, text: string) {
+  fireEvent.changeText(screen.getByLabelText(label), text);
+}
+
+/** How many requests the back office has received on the endpoint ending in `path`. */
+export function requestsTo(backoffice: Backoffice, path: string): number {
+  return backoffice.requests.filter((request) => request.path.endsWith(path)).length;
+}
+
 /** One request that the server keeps waiting until the test answers it. */
 export type HeldRequest = {
   method: string;
