@@ -87,7 +87,9 @@ export async function runJourneys(
           await page.screenshot({ path: path.join(screenshotsDir, `${name}.png`) });
         },
         apiRequests: () =>
-          backoffice.requests.filter((request) => request.method !== 'OPTIONS' && request.path.startsWith('/api/')),
+          backoffice.requests.filter(
+            (request) => request.method !== 'OPTIONS' && request.path.startsWith('/api/'),
+          ),
       });
       if (pageErrors.length > 0) throw new Error(`page errors: ${pageErrors.join(' | ')}`);
       passed += 1;

@@ -82,7 +82,10 @@ export function renderApp({ storage = memoryStorage(), opener = fakeOpener(), in
 }
 
 /** The app started with a stored token of a demo account: it opens on the home screen. */
-export async function renderSignedIn(backoffice: Backoffice, options: AppOptions & { account?: number } = {}) {
+export async function renderSignedIn(
+  backoffice: Backoffice,
+  options: AppOptions & { account?: number } = {},
+) {
   const token = await tokenFor(backoffice, options.account);
   return renderApp({ ...options, storage: memoryStorage({ [TOKEN_KEY]: token }) });
 }

@@ -24,6 +24,7 @@ export const detailJourneys: Journey[] = [
       await see(page, 'Avancement global');
       await see(page, '2 photo(s) · touchez pour agrandir');
       await page.waitForLoadState('networkidle');
+      await page.waitForTimeout(600);
       await ctx.shot('detail-travaux');
       const stripDownloads = backoffice.downloads.get(photoPath) ?? 0;
       assert.ok(stripDownloads >= 1, 'the strip fetched its photo');
@@ -40,6 +41,7 @@ export const detailJourneys: Journey[] = [
       await tap(page, 'Infos');
       await see(page, 'Prix total');
       await see(page, "Date d'adhésion");
+      await page.waitForTimeout(600);
       await ctx.shot('detail-infos');
 
       await tap(page, 'Versements');
@@ -48,7 +50,10 @@ export const detailJourneys: Journey[] = [
       assert.match(invoice.url(), /\/media\/documents\/facture-b12-1\.pdf$/);
       const fetched = backoffice.requests.filter((request) => request.path.endsWith('facture-b12-1.pdf'));
       assert.ok(fetched.length >= 1, 'the invoice was fetched from its address');
-      assert.ok(fetched.every((request) => !request.withToken), 'documents go out without the bearer token');
+      assert.ok(
+        fetched.every((request) => !request.withToken),
+        'documents go out without the bearer token',
+      );
       await invoice.close();
 
       await tapLabel(page, 'Retour');

@@ -14,7 +14,11 @@ export async function see(page: Page, text: string, options: { exact?: boolean; 
 }
 
 export async function notSee(page: Page, text: string) {
-  assert.equal(await page.getByText(text, { exact: true }).filter({ visible: true }).count(), 0, `"${text}" still shows`);
+  assert.equal(
+    await page.getByText(text, { exact: true }).filter({ visible: true }).count(),
+    0,
+    `"${text}" still shows`,
+  );
 }
 
 export async function tap(page: Page, text: string) {
@@ -23,7 +27,10 @@ export async function tap(page: Page, text: string) {
 
 /** The element that screen readers announce by `label` (React Native's accessibility label). */
 export function labelled(page: Page, label: string) {
-  return page.locator(`[aria-label=${JSON.stringify(label)}]`).filter({ visible: true }).first();
+  return page
+    .locator(`[aria-label=${JSON.stringify(label)}]`)
+    .filter({ visible: true })
+    .first();
 }
 
 export async function tapLabel(page: Page, label: string) {

@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
 
+import type { Page } from 'playwright-core';
+
 import type { Journey } from '../harness';
 import { fill, openApp, press, see, signIn, tap, tapLabel } from './steps';
 
@@ -80,7 +82,7 @@ export const waysInJourneys: Journey[] = [
 ];
 
 /** In the calendar dialog: the 15th of the month it opens on, then the dialog's confirmation. */
-async function pickFifteenth(page: import('playwright-core').Page) {
+async function pickFifteenth(page: Page) {
   await page.getByText('15', { exact: true }).filter({ visible: true }).first().click();
   await page.getByText('Save', { exact: true }).filter({ visible: true }).first().click();
 }
@@ -89,10 +91,20 @@ async function tokenFor(apiBase: string, account: { email: string; password: str
   const response = await fetch(`${apiBase}/login`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json; charset=utf-8', Accept: 'application/json' },
-    body: JSON.stringify({ email: account.email, password: account.password, device_name: 'mobile', platform: 'android' }),
+    body: JSON.stringify({
+      email: account.email,
+      password: account.password,
+      device_name: 'mobile',
+      platform: 'android',
+    }),
   });
   const answer: unknown = await response.json();
-  if (typeof answer !== 'object' || answer === null || !('token' in answer) || typeof answer.token !== 'string') {
+  if (
+    typeof answer !== 'object' ||
+    answer === null ||
+    !('token' in answer) ||
+    typeof answer.token !== 'string'
+  ) {
     throw new Error('demo sign-in gave no token');
   }
   return answer.token;

@@ -34,7 +34,11 @@ const flush = () => new Promise((resolve) => setImmediate(resolve));
 test.each([
   ['Firebase cannot start', { start: () => Promise.reject(new Error('No Firebase App')) }, 'No Firebase App'],
   ['the permission request fails', { requestPermission: () => Promise.reject(new Error('refus')) }, 'refus'],
-  ['the token request fails', { getToken: () => Promise.reject(new Error('SERVICE_NOT_AVAILABLE')) }, 'SERVICE_NOT_AVAILABLE'],
+  [
+    'the token request fails',
+    { getToken: () => Promise.reject(new Error('SERVICE_NOT_AVAILABLE')) },
+    'SERVICE_NOT_AVAILABLE',
+  ],
   [
     'the refresh subscription fails',
     {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 export type LoadState<T> =
   | { readonly status: 'pending' }
@@ -13,12 +13,12 @@ const pending = { status: 'pending' } as const;
  */
 export function useOnMount(effect: () => void): void {
   const ran = useRef(false);
-  const latest = useRef(effect);
-  latest.current = effect;
   useEffect(() => {
     if (ran.current) return;
     ran.current = true;
-    latest.current();
+    effect();
+    // Only the first shown state matters: later renders must not run it again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 }
 
@@ -43,7 +43,9 @@ export function useLoad<T>(load: () => Promise<T>): { state: LoadState<T>; refre
   const [state, setState] = useState<LoadState<T>>(pending);
   const generation = useRef(0);
   const latestLoad = useRef(load);
-  latestLoad.current = load;
+  useLayoutEffect(() => {
+    latestLoad.current = load;
+  });
   const mounted = useMounted();
 
   const refresh = useCallback(async () => {

@@ -1,10 +1,13 @@
 import { Linking, PermissionsAndroid, Platform } from 'react-native';
 import * as SecureStore from 'expo-secure-store';
 
+import type * as FirebaseAppModule from '@react-native-firebase/app';
+import type * as FirebaseMessagingModule from '@react-native-firebase/messaging';
+
 import type { AppPlatform, PushMessaging } from './types';
 
-type FirebaseMessaging = typeof import('@react-native-firebase/messaging');
-type FirebaseApp = typeof import('@react-native-firebase/app');
+type FirebaseMessaging = typeof FirebaseMessagingModule;
+type FirebaseApp = typeof FirebaseAppModule;
 
 // Firebase is loaded on first use, so that a build without its native module (Expo Go) or without a
 // google-services.json only makes `start` fail: push messaging is then off and everything else runs.
@@ -17,7 +20,10 @@ function firebasePush(): PushMessaging {
   };
   return {
     async start() {
+      // A plain import would fail the whole bundle's start where the native module is missing.
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
       const app: FirebaseApp = require('@react-native-firebase/app');
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
       const loaded: FirebaseMessaging = require('@react-native-firebase/messaging');
       messaging = loaded.getMessaging(app.getApp());
       api = loaded;
