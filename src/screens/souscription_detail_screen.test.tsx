@@ -1,11 +1,12 @@
 import { palette } from '../theme/app_theme';
 import { act, fireEvent, screen, waitFor, within } from '../test-utils';
-import { showDetail, souscriptionJson, startAnswers, tabNamed } from './souscription_detail/detail_test_kit';
+import type { Members } from './screen_fixtures';
+import { showDetail, startDetailApi, tabNamed } from './souscription_detail/detail_test_kit';
 
-let backOffice: Awaited<ReturnType<typeof startAnswers>>;
+let backOffice: Awaited<ReturnType<typeof startDetailApi>>;
 
 beforeAll(async () => {
-  backOffice = await startAnswers();
+  backOffice = await startDetailApi();
 });
 
 afterAll(() => backOffice.close());
@@ -19,8 +20,8 @@ function infoSequence(): string[] {
   );
 }
 
-async function openInfos(changes = {}) {
-  await showDetail(backOffice.serve(souscriptionJson(changes)));
+async function openInfos(changes: Members = {}) {
+  await showDetail(backOffice.serve(changes));
   fireEvent.press(tabNamed('Infos'));
   await screen.findByText('Prix total');
 }
@@ -28,9 +29,11 @@ async function openInfos(changes = {}) {
 describe('header', () => {
   test('shows the programme, the lot with its area rounded, the chip and the payment progress', async () => {
     await showDetail(
-      backOffice.serve(
-        souscriptionJson({ lot: { reference: 'B12', type_logement: 'Villa', surface: 149.5 } }),
-      ),
+      backOffice.serve({
+        programme: { id: 1, name: 'Résidence Les Palmiers', location: 'Cocody, Abidjan' },
+        lot: { reference: 'B12', type_logement: 'Villa', surface: 149.5 },
+        progress_percent: 42.5,
+      }),
     );
     expect(screen.getByText('Résidence Les Palmiers')).toBeOnTheScreen();
     expect(screen.getByText('Lot B12 · Villa · 150 m²')).toBeOnTheScreen();
@@ -45,7 +48,7 @@ describe('header', () => {
     ['annule', 'Annulé', palette.danger],
     ['suspendu', 'En cours', palette.textMuted],
   ])('status %s reads %s in its own colour', async (status, label, color) => {
-    await showDetail(backOffice.serve(souscriptionJson({ status })));
+    await showDetail(backOffice.serve({ status }));
     expect(screen.getByText(label)).toHaveStyle({ color });
   });
 
@@ -54,12 +57,12 @@ describe('header', () => {
     [{ reference: 'B12', type_logement: '', surface: null }, 'Lot B12 · '],
     [{ reference: 'B12', type_logement: 'Villa', surface: 64.25 }, 'Lot B12 · Villa · 64 m²'],
   ])('lot %j reads "%s"', async (lot, line) => {
-    await showDetail(backOffice.serve(souscriptionJson({ lot })));
+    await showDetail(backOffice.serve({ lot }));
     expect(screen.getByText(line, { exact: true })).toBeOnTheScreen();
   });
 
   test('a payment above 100% shows its number over a full bar', async () => {
-    await showDetail(backOffice.serve(souscriptionJson({ progress_percent: 112 })));
+    await showDetail(backOffice.serve({ progress_percent: 112 }));
     expect(screen.getByText('112%')).toBeOnTheScreen();
     expect(screen.getByTestId('progress-fill')).toHaveStyle({ width: '100%' });
   });
@@ -67,11 +70,11 @@ describe('header', () => {
 
 describe('failure', () => {
   test.each([
-    ['a refusal with its message', JSON.stringify({ message: 'Souscription introuvable.' }), 404],
-    ['an answer that is no subscription', JSON.stringify({ id: 1, lot: {} }), 200],
-    ['an answer that is no JSON', '<html>', 200],
-  ])('%s shows only the fixed sentence and the way back', async (_case, body, status) => {
-    await showDetail(backOffice.serve(body, status));
+    ['a refusal with its message', { status: 404, json: { message: 'Souscription introuvable.' } }],
+    ['an answer that is no subscription', { json: { id: 1, lot: {} } }],
+    ['no answer at all', 'cut'],
+  ] as const)('%s shows only the fixed sentence and the way back', async (_case, answer) => {
+    await showDetail(backOffice.answer(answer));
     expect(screen.getByText('Erreur de chargement.')).toBeOnTheScreen();
     expect(screen.getByLabelText('Retour')).toBeOnTheScreen();
     expect(screen.queryByText('Souscription introuvable.')).toBeNull();
@@ -81,14 +84,10 @@ describe('failure', () => {
 
 describe('tabs', () => {
   test('open on the payments, and switching tabs sends no request', async () => {
-    const id = backOffice.serve(souscriptionJson());
+    const id = backOffice.serve();
     await showDetail(id);
     const sent = backOffice.requests.length;
-    expect(backOffice.requests.at(-1)).toEqual({
-      method: 'GET',
-      path: `/api/souscriptions/${id}`,
-      authorization: undefined,
-    });
+    expect(backOffice.requests.at(-1)).toBe(`GET /souscriptions/${id}`);
     expect(tabNamed('Versements')).toBeSelected();
     expect(screen.getByText('Télécharger mon attestation')).toBeOnTheScreen();
 
@@ -128,16 +127,16 @@ describe('terms', () => {
   test('one in progress has all 10 rows with their values and colours', async () => {
     await openInfos({ echeance_label: 'Trimestrialité', nb_mensualites: 120 });
     const expected: [string, string, string][] = [
-      ['Prix total', '25,000,000 FCFA', palette.textPrimary],
-      ['Total versé', '10,625,000 FCFA', palette.success],
-      ['Reste à payer', '14,375,000 FCFA', palette.gold],
-      ['Trimestrialité', '625,000 FCFA', palette.textPrimary],
+      ['Prix total', '30,000,000 FCFA', palette.textPrimary],
+      ['Total versé', '12,000,000 FCFA', palette.success],
+      ['Reste à payer', '18,000,000 FCFA', palette.gold],
+      ['Trimestrialité', '500,000 FCFA', palette.textPrimary],
       ['Rythme de règlement', 'Mensuel', palette.textPrimary],
       ["Nombre d'échéances", '120', palette.textPrimary],
       ['Échéances restantes', '21', palette.textPrimary],
-      ['Échéance recalculée', '684,524 FCFA', palette.gold],
+      ['Échéance recalculée', '512,346 FCFA', palette.gold],
       ["Date d'adhésion", '05/03/2024', palette.textPrimary],
-      ['Localisation', 'Cocody, Abidjan', palette.textPrimary],
+      ['Localisation', 'Abidjan', palette.textPrimary],
     ];
     expect(screen.getAllByTestId(/^info-row:/)).toHaveLength(10);
     for (const [label, text, color] of expected) {

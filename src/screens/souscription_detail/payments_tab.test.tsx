@@ -1,12 +1,12 @@
-import type { JsonObject } from '../../models/json';
 import { act, fakeOpener, fireEvent, renderSignedIn, screen, startDemo } from '../../test-utils';
 import type { Backoffice } from '../../../backoffice/server';
-import { showDetail, souscriptionJson, startAnswers } from './detail_test_kit';
+import type { Members } from '../screen_fixtures';
+import { showDetail, startDetailApi } from './detail_test_kit';
 
 const NOT_OPENED = "Impossible d'ouvrir le document.";
 const doc = (name: string) => `https://docs.nalvo.test/${name}.pdf`;
 
-const payments: JsonObject[] = [
+const payments: Members[] = [
   {
     id: 1,
     amount: 8750000,
@@ -30,23 +30,23 @@ const payments: JsonObject[] = [
 const settle = () => act(() => new Promise<void>((resolve) => setImmediate(resolve)));
 
 describe('against made-to-measure answers', () => {
-  let backOffice: Awaited<ReturnType<typeof startAnswers>>;
+  let backOffice: Awaited<ReturnType<typeof startDetailApi>>;
 
   beforeAll(async () => {
-    backOffice = await startAnswers();
+    backOffice = await startDetailApi();
   });
 
   afterAll(() => backOffice.close());
 
   test('no payments: the certificate, "Historique (0)" and the empty card', async () => {
-    await showDetail(backOffice.serve(souscriptionJson({ versements: [] })));
+    await showDetail(backOffice.serve({ versements: [] }));
     expect(screen.getByRole('button', { name: 'Télécharger mon attestation' })).toBeOnTheScreen();
     expect(screen.getByText('Historique (0)')).toBeOnTheScreen();
     expect(screen.getByText('Aucun versement enregistré pour le moment.')).toBeOnTheScreen();
   });
 
   test('payments show in the order received, each with its invoice and, when present, its receipt', async () => {
-    await showDetail(backOffice.serve(souscriptionJson({ versements: payments })));
+    await showDetail(backOffice.serve({ versements: payments }));
     expect(screen.getByText('Historique (3)')).toBeOnTheScreen();
     expect(screen.queryByText('Aucun versement enregistré pour le moment.')).toBeNull();
     expect(screen.getAllByText(/FCFA$/).map((text) => String(text.props.children))).toEqual([
@@ -68,10 +68,7 @@ describe('against made-to-measure answers', () => {
     ['a receipt', 'Reçu', 0, doc('recu-1')],
   ])('%s is handed over exactly as received, again at each tap', async (_case, control, index, address) => {
     const opener = fakeOpener();
-    await showDetail(
-      backOffice.serve(souscriptionJson({ versements: payments, attestation_url: doc('attestation') })),
-      opener,
-    );
+    await showDetail(backOffice.serve({ versements: payments }), opener);
     fireEvent.press(screen.getAllByText(control)[index]);
     fireEvent.press(screen.getAllByText(control)[index]);
     await settle();
@@ -85,7 +82,7 @@ describe('against made-to-measure answers', () => {
     ['a missing invoice', {}, 'Facture', 2],
   ])('%s hands nothing over and says nothing', async (_case, changes, control, index) => {
     const opener = fakeOpener(async () => false);
-    await showDetail(backOffice.serve(souscriptionJson({ versements: payments, ...changes })), opener);
+    await showDetail(backOffice.serve({ versements: payments, ...changes }), opener);
     fireEvent.press(screen.getAllByText(control)[index]);
     await settle();
     expect(opener.opened).toEqual([]);
@@ -98,7 +95,7 @@ describe('against made-to-measure answers', () => {
     ['fails', () => Promise.reject(new Error('opener crashed')), false],
   ])('when the opener %s, the message shows only for a refusal', async (_case, answer, shown) => {
     const opener = fakeOpener(answer);
-    await showDetail(backOffice.serve(souscriptionJson({ versements: payments })), opener);
+    await showDetail(backOffice.serve({ versements: payments }), opener);
     fireEvent.press(screen.getAllByText('Facture')[0]);
     await settle();
     expect(opener.opened).toEqual([doc('facture-1')]);

@@ -1,20 +1,20 @@
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
-import type { JsonObject } from '../../models/json';
+import type { Members } from '../screen_fixtures';
 import { act, fireEvent, screen, within } from '../../test-utils';
-import { showDetail, souscriptionJson, startAnswers, tabNamed } from './detail_test_kit';
+import { showDetail, startDetailApi, tabNamed } from './detail_test_kit';
 
-let backOffice: Awaited<ReturnType<typeof startAnswers>>;
+let backOffice: Awaited<ReturnType<typeof startDetailApi>>;
 
 beforeAll(async () => {
-  backOffice = await startAnswers();
+  backOffice = await startDetailApi();
 });
 
 afterAll(() => backOffice.close());
 
-async function openWorks(travaux: JsonObject | null | undefined) {
-  await showDetail(backOffice.serve(souscriptionJson(travaux === undefined ? {} : { travaux })));
+async function openWorks(travaux: Members | null | undefined) {
+  await showDetail(backOffice.serve(travaux === undefined ? {} : { travaux }));
   fireEvent.press(tabNamed('Travaux'));
 }
 
