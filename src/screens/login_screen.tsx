@@ -9,7 +9,7 @@ import { useAuthService } from '../services/session';
 import { AppTheme, palette } from '../theme/app_theme';
 import { useMounted } from '../utils/use_load';
 import type { ScreenProps } from './navigation';
-import { EmailField, emailError, PasswordField } from '../widgets/form';
+import { EmailField, emailError, PasswordField, type FieldHandle } from '../widgets/form';
 import { ErrorBanner, GoldButton, LogoBadge, SectionCard } from '../widgets/ui';
 
 const NETWORK_FAILURE = 'Connexion impossible. Vérifiez votre réseau.';
@@ -35,6 +35,7 @@ function LoginForm({
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [checks, setChecks] = useState<Checks>(passed);
+  const passwordField = useRef<FieldHandle>(null);
 
   const submit = () => {
     const next: Checks = {
@@ -49,8 +50,16 @@ function LoginForm({
     <SectionCard inset={20}>
       <View style={styles.form}>
         {error !== null && <ErrorBanner message={error} />}
-        <EmailField value={email} onChangeText={setEmail} error={checks.email} returnKeyType="next" />
+        <EmailField
+          value={email}
+          onChangeText={setEmail}
+          error={checks.email}
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => passwordField.current?.focus()}
+        />
         <PasswordField
+          ref={passwordField}
           value={password}
           onChangeText={setPassword}
           error={checks.password}

@@ -273,7 +273,7 @@ const styles = StyleSheet.create({
   intro: { ...AppTheme.body(400), color: palette.textMuted, fontSize: 13.5, lineHeight: 20.25 },
   back: { ...AppTheme.body(500), fontSize: 14 },
   dialog: { backgroundColor: palette.surface },
-  dialogTitle: { ...AppTheme.body(700), color: palette.textPrimary, textAlign: 'center' },
+  dialogTitle: { color: palette.textPrimary, textAlign: 'center' },
   dialogText: { ...AppTheme.body(400), color: palette.textMuted, fontSize: 14, lineHeight: 21 },
   understood: AppTheme.body(700),
 });

@@ -1,10 +1,13 @@
-import { useState, type ComponentProps } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { useState, type ComponentProps, type Ref } from 'react';
+import { Pressable, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
 import { alpha, AppTheme, palette } from '../theme/app_theme';
 
 type PaperInputProps = ComponentProps<typeof TextInput>;
+
+/** What a form holds to move the focus to a field. */
+export type FieldHandle = NativeTextInput;
 
 /** A glyph name of the icon set that the toolkit draws. */
 export type IconName = string;
@@ -15,7 +18,7 @@ export function emailError(text: string): string | null {
 }
 
 /** What every field shares: the floating label, a gold leading icon, the name screen readers announce. */
-export function dec(label: string, icon: IconName) {
+function dec(label: string, icon: IconName) {
   return {
     label,
     accessibilityLabel: label,
@@ -33,9 +36,11 @@ type FieldProps = Pick<
   | 'textContentType'
   | 'returnKeyType'
   | 'onSubmitEditing'
+  | 'submitBehavior'
   | 'secureTextEntry'
   | 'right'
 > & {
+  ref?: Ref<FieldHandle>;
   label: string;
   icon: IconName;
   /** The message of the last failed check, shown under the field; none while it passed. */
@@ -138,7 +143,7 @@ export function PickerField({
 }
 
 /** The check message under a field, in the theme's error colour; nothing while the check passed. */
-export function FieldError({ message }: { message?: string | null }) {
+function FieldError({ message }: { message?: string | null }) {
   if (!message) return null;
   return (
     <HelperText type="error" visible style={styles.error}>
