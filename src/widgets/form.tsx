@@ -128,7 +128,7 @@ export function PickerField({
       android_ripple={{ color: alpha(palette.gold, 0.12), foreground: true }}
       style={styles.picker}
     >
-      <View pointerEvents="none">
+      <View style={styles.display}>
         <TextInput
           {...dec(label, icon)}
           {...AppTheme.textField(false)}
@@ -155,5 +155,7 @@ function FieldError({ message }: { message?: string | null }) {
 const styles = StyleSheet.create({
   content: AppTheme.body(400),
   picker: { borderRadius: 12, overflow: 'hidden' },
+  // The field only shows the value: every touch belongs to the row around it.
+  display: { pointerEvents: 'none' },
   error: AppTheme.body(400),
 });
