@@ -60,6 +60,7 @@ export function SouscriptionDetailScreen({ route, navigation }: ScreenProps<'Sou
     [opener, mounted],
   );
   const viewImage = useCallback((address: string) => setViewing(address), []);
+  const closeViewer = useCallback(() => setViewing(null), []);
 
   if (state.status === 'pending') {
     return (
@@ -94,7 +95,7 @@ export function SouscriptionDetailScreen({ route, navigation }: ScreenProps<'Sou
       <Snackbar key={notice} visible={notice !== null} duration={4000} onDismiss={() => setNotice(null)}>
         Impossible d&apos;ouvrir le document.
       </Snackbar>
-      {viewing !== null && <PhotoViewer address={viewing} onClose={() => setViewing(null)} />}
+      {viewing !== null && <PhotoViewer address={viewing} onClose={closeViewer} />}
     </View>
   );
 }

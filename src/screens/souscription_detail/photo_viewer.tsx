@@ -1,4 +1,5 @@
 import { Image } from 'expo-image';
+import { useMemo } from 'react';
 import { Modal, StyleSheet } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import Animated, { useAnimatedStyle, useSharedValue } from 'react-native-reanimated';
@@ -26,32 +27,35 @@ export function PhotoViewer({ address, onClose }: { address: string; onClose: ()
   const panStartX = useSharedValue(0);
   const panStartY = useSharedValue(0);
 
-  const pinch = Gesture.Pinch()
-    .onStart(() => {
-      pinchStart.value = scale.value;
-    })
-    .onUpdate((event) => {
-      scale.value = clampZoom(pinchStart.value * event.scale);
-    });
-  const pan = Gesture.Pan()
-    .onStart(() => {
-      panStartX.value = x.value;
-      panStartY.value = y.value;
-    })
-    .onUpdate((event) => {
-      x.value = panStartX.value + event.translationX;
-      y.value = panStartY.value + event.translationY;
-    });
-  const tap = Gesture.Tap()
-    .runOnJS(true)
-    .withTestId('photo-viewer-tap')
-    .onEnd((_event, success) => {
-      if (success) onClose();
-    });
-  const gestures = Gesture.Race(Gesture.Simultaneous(pinch, pan), tap);
+  // Built once per viewer, so that the detector does not re-attach its handlers at every render.
+  const gestures = useMemo(() => {
+    const pinch = Gesture.Pinch()
+      .onStart(() => {
+        pinchStart.set(scale.get());
+      })
+      .onUpdate((event) => {
+        scale.set(clampZoom(pinchStart.get() * event.scale));
+      });
+    const pan = Gesture.Pan()
+      .onStart(() => {
+        panStartX.set(x.get());
+        panStartY.set(y.get());
+      })
+      .onUpdate((event) => {
+        x.set(panStartX.get() + event.translationX);
+        y.set(panStartY.get() + event.translationY);
+      });
+    const tap = Gesture.Tap()
+      .runOnJS(true)
+      .withTestId('photo-viewer-tap')
+      .onEnd((_event, success) => {
+        if (success) onClose();
+      });
+    return Gesture.Race(Gesture.Simultaneous(pinch, pan), tap);
+  }, [onClose, pinchStart, scale, panStartX, panStartY, x, y]);
 
   const moved = useAnimatedStyle(() => ({
-    transform: [{ translateX: x.value }, { translateY: y.value }, { scale: scale.value }],
+    transform: [{ translateX: x.get() }, { translateY: y.get() }, { scale: scale.get() }],
   }));
 
   return (
