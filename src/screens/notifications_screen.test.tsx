@@ -1,0 +1,185 @@
+import { StrictMode } from 'react';
+
+import { NalvoApp } from '../main';
+import { AuthService, TOKEN_KEY } from '../services/auth_service';
+import { platform } from '../services/platform';
+import { PlatformProvider } from '../services/platform/context';
+import { AuthServiceHolder, SessionProvider } from '../services/session';
+import {
+  cleanup,
+  fakeOpener,
+  fireEvent,
+  memoryStorage,
+  pushOff,
+  render,
+  screen,
+  waitFor,
+} from '../test-utils';
+import {
+  pullDown,
+  renderOnLocalApi,
+  souscripteurJson,
+  startLocalApi,
+  type Answer,
+  type LocalApi,
+  type Members,
+} from './screen_fixtures';
+
+const notification = (id: number, fields: Members = {}): Members => ({
+  id,
+  type: 'versement',
+  title: `Titre ${id}`,
+  body: `Message ${id}`,
+  read: false,
+  date_display: 'Il y a 2 jours',
+  ...fields,
+});
+
+const list = (...notifications: Members[]): Answer => ({ json: { data: notifications } });
+
+let api: LocalApi | undefined;
+afterEach(async () => {
+  // The screen goes first, so that nothing it still has scheduled outlives the test.
+  cleanup();
+  await api?.close();
+  api = undefined;
+});
+
+type Routes = { notifications: () => Answer | Promise<Answer>; read?: () => Answer };
+
+/** A back office for a signed-in subscriber without subscriptions; the two notification routes as told. */
+async function startApi({ notifications, read = () => ({ json: {} }) }: Routes): Promise<LocalApi> {
+  api = await startLocalApi(({ method, path }) => {
+    if (path === '/me') return { json: souscripteurJson({ notifications_non_lues: 4 }) };
+    if (path === '/souscriptions') return list();
+    if (method === 'GET' && path === '/notifications') return notifications();
+    if (method === 'POST' && path === '/notifications/read') return read();
+    return { status: 404, json: { message: 'Ressource introuvable.' } };
+  });
+  return api;
+}
+
+/** Signs in, waits for home, then taps the bell. */
+async function openFromHome(): Promise<void> {
+  await screen.findByText('Aucune adhésion');
+  fireEvent.press(screen.getByLabelText('Notifications'));
+}
+
+/** The requests that the notifications screen sent, in arrival order. */
+const screenRequests = (local: LocalApi) =>
+  local.requests.filter((request) => request.includes('/notifications'));
+
+test('opening sends the list request, then the read mark without waiting for the list', async () => {
+  let markArrived: () => void = () => undefined;
+  const marked = new Promise<void>((resolve) => (markArrived = resolve));
+  const local = await startApi({
+    // The list is held until the mark has come: a screen that waited for the list would never show it.
+    notifications: () => marked.then(() => list(notification(1))),
+    read: () => {
+      markArrived();
+      return { json: {} };
+    },
+  });
+  renderOnLocalApi();
+  await openFromHome();
+
+  expect(await screen.findByText('Titre 1')).toBeOnTheScreen();
+  expect(screenRequests(local)).toEqual(['GET /notifications', 'POST /notifications/read']);
+});
+
+test('under React development double effects, each opening sends each request once', async () => {
+  const local = await startApi({ notifications: () => list(notification(1)) });
+  const storage = memoryStorage({ [TOKEN_KEY]: 'local-token' });
+  const auth = new AuthService(storage, pushOff);
+  render(
+    <StrictMode>
+      <PlatformProvider value={{ ...platform, storage, opener: fakeOpener() }}>
+        <SessionProvider holder={new AuthServiceHolder(() => auth)}>
+          <NalvoApp />
+        </SessionProvider>
+      </PlatformProvider>
+    </StrictMode>,
+  );
+  await openFromHome();
+  await screen.findByText('Titre 1');
+  await waitFor(() => expect(screenRequests(local)).toHaveLength(2));
+
+  fireEvent.press(screen.getByLabelText('Retour'));
+  await openFromHome();
+  await screen.findByText('Titre 1');
+  await waitFor(() => expect(screenRequests(local)).toHaveLength(4));
+  expect(local.requests.filter((request) => request === 'GET /souscriptions')).toHaveLength(1);
+  expect(local.requests.filter((request) => request === 'GET /me')).toHaveLength(1);
+});
+
+test.each<[string, () => Answer]>([
+  ['an error status', () => ({ status: 500, json: { message: 'Erreur' } })],
+  ['a cut connection', () => 'cut'],
+])('a read mark answered by %s changes nothing', async (_failure, read) => {
+  const local = await startApi({ notifications: () => list(notification(1), notification(2)), read });
+  renderOnLocalApi();
+  await openFromHome();
+
+  expect(await screen.findByText('Titre 2')).toBeOnTheScreen();
+  await waitFor(() => expect(screenRequests(local)).toContain('POST /notifications/read'));
+  expect(screen.getByText('Titre 1')).toBeOnTheScreen();
+  expect(screen.queryByText('Erreur')).toBeNull();
+});
+
+test.each<[string, Answer]>([
+  ['an error status', { status: 500, json: { message: 'Base indisponible' } }],
+  ['a cut connection', 'cut'],
+  ['a malformed element', list(notification(1), notification(2, { read: 'oui' }))],
+  ['an empty list', list()],
+])('%s shows "Aucune notification" and no error', async (_case, answer) => {
+  await startApi({ notifications: () => answer });
+  renderOnLocalApi();
+  await openFromHome();
+
+  expect(await screen.findByText('Aucune notification')).toBeOnTheScreen();
+  expect(screen.queryByText('Titre 1')).toBeNull();
+  expect(screen.queryByText('Base indisponible')).toBeNull();
+});
+
+test('a pull-down sends only the list request, and the reload replaces what was shown', async () => {
+  const answers = [{ status: 500 }, list(notification(5))];
+  const local = await startApi({ notifications: () => answers.shift() ?? list() });
+  renderOnLocalApi();
+  await openFromHome();
+  await screen.findByText('Aucune notification');
+  await waitFor(() => expect(screenRequests(local)).toHaveLength(2));
+
+  pullDown(screen.getByText('Aucune notification'));
+  expect(await screen.findByText('Titre 5')).toBeOnTheScreen();
+  expect(screenRequests(local)).toEqual([
+    'GET /notifications',
+    'POST /notifications/read',
+    'GET /notifications',
+  ]);
+});
+
+test('each tile shows the emoji of its exact type, its title, body and date as sent', async () => {
+  const types = ['versement', 'frais', 'travaux', 'echeance', '', 'Versement', 'annonce'];
+  await startApi({
+    notifications: () =>
+      list(...types.map((type, index) => notification(index + 1, { type, read: index % 2 === 0 }))),
+  });
+  renderOnLocalApi();
+  await openFromHome();
+
+  await screen.findByText('Titre 7');
+  const emojis = screen
+    .getAllByText(/^\p{Extended_Pictographic}\u{FE0F}?$/u)
+    .map((text) => text.props.children);
+  expect(emojis).toEqual([
+    '\u{1F4B0}',
+    '\u{1F4C1}',
+    '\u{1F3D7}\u{FE0F}',
+    '\u{23F0}',
+    '\u{1F514}',
+    '\u{1F514}',
+    '\u{1F514}',
+  ]);
+  expect(screen.getByText('Message 3')).toBeOnTheScreen();
+  expect(screen.getAllByText('Il y a 2 jours')).toHaveLength(types.length);
+});

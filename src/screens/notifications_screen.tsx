@@ -1,0 +1,119 @@
+import { useCallback, useState } from 'react';
+import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import type { ListRenderItem } from 'react-native';
+import { Icon } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import type { AppNotification } from '../models/app_notification';
+import { ApiService } from '../services/api_service';
+import { AppTheme, palette } from '../theme/app_theme';
+import { useLoad, useMounted, useOnMount } from '../utils/use_load';
+import { TopBar } from '../widgets/top_bar';
+import { SectionCard } from '../widgets/ui';
+
+/**
+ * The notifications addressed to the subscriber. Opening the screen loads the list and, without waiting
+ * for it, tells the back office they were read; a failed list reads as an empty one.
+ */
+export function NotificationsScreen() {
+  const { state, refresh } = useLoad(() => ApiService.notifications());
+  // Optional work: whatever the back office answers, nothing shows.
+  useOnMount(() => void ApiService.markNotificationsRead().catch(() => undefined));
+  const mounted = useMounted();
+  const [pulling, setPulling] = useState(false);
+
+  const onPull = useCallback(() => {
+    setPulling(true);
+    void refresh().finally(() => {
+      if (mounted()) setPulling(false);
+    });
+  }, [refresh, mounted]);
+
+  const pending = state.status === 'pending';
+  return (
+    <SafeAreaView style={styles.screen} edges={['top']}>
+      <TopBar title="Notifications" />
+      <FlatList
+        data={state.status === 'done' ? state.value : []}
+        keyExtractor={keyOf}
+        renderItem={tile}
+        ListEmptyComponent={pending ? <Spinner /> : <EmptyPanel />}
+        ItemSeparatorComponent={Gap}
+        contentContainerStyle={styles.content}
+        refreshControl={
+          <RefreshControl
+            // The first load cannot be pulled; a pull keeps its own indicator until its load ends.
+            enabled={pulling || !pending}
+            refreshing={pulling}
+            onRefresh={onPull}
+            colors={[palette.gold]}
+            tintColor={palette.gold}
+            progressBackgroundColor={palette.surface}
+          />
+        }
+      />
+    </SafeAreaView>
+  );
+}
+
+// Notifications carry no identifier the screen keeps: their place in the answer is their identity here.
+const keyOf = (_notification: AppNotification, index: number): string => String(index);
+
+const emojis: Readonly<Record<string, string>> = {
+  versement: '\u{1F4B0}',
+  frais: '\u{1F4C1}',
+  travaux: '\u{1F3D7}\u{FE0F}',
+  echeance: '\u{23F0}',
+};
+
+function emojiOf(type: string): string {
+  return Object.hasOwn(emojis, type) ? emojis[type] : '\u{1F514}';
+}
+
+const tile: ListRenderItem<AppNotification> = ({ item }) => (
+  <SectionCard inset={16}>
+    <View style={styles.row}>
+      <Text style={styles.emoji}>{emojiOf(item.type)}</Text>
+      <View style={styles.texts}>
+        <Text style={styles.title}>{item.title}</Text>
+        <Text style={styles.body}>{item.body}</Text>
+        <Text style={styles.date}>{item.date_display}</Text>
+      </View>
+    </View>
+  </SectionCard>
+);
+
+function Gap() {
+  return <View style={styles.gap} />;
+}
+
+function Spinner() {
+  return (
+    <View style={styles.panel}>
+      <ActivityIndicator color={palette.gold} size="large" accessibilityLabel="Chargement" />
+    </View>
+  );
+}
+
+function EmptyPanel() {
+  return (
+    <View style={styles.panel}>
+      <Icon source="bell-off-outline" color={palette.textMuted} size={56} />
+      <Text style={styles.empty}>Aucune notification</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.background },
+  content: { flexGrow: 1, padding: 20 },
+  gap: { height: 12 },
+  row: { flexDirection: 'row', alignItems: 'flex-start', gap: 14 },
+  emoji: { fontSize: 28, lineHeight: 34 },
+  texts: { flex: 1, gap: 4 },
+  title: { ...AppTheme.body(700), color: palette.textPrimary, fontSize: 15 },
+  body: { ...AppTheme.body(400), color: palette.textMuted, fontSize: 14, lineHeight: 14 * 1.4 },
+  date: { ...AppTheme.body(400), color: palette.textMuted, fontSize: 12 },
+  panel: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, paddingVertical: 48 },
+  empty: { ...AppTheme.body(500), color: palette.textMuted, textAlign: 'center' },
+});
