@@ -219,16 +219,27 @@ test('an accepted request is confirmed, and closing the dialog closes the screen
 test.each([
   ['the API refuses', async () => demo().apiBase, 'Un compte existe déjà avec cette adresse email.'],
   ['the network is dead', deadApiBase, 'Inscription impossible. Vérifiez votre réseau.'],
-])('when %s the banner says why and the fields keep their text', async (_case, apiBase, banner) => {
-  await openSignup();
-  ApiService.baseUrl = await apiBase();
-  fill({ email: demo().accounts[0].email });
-  await pickBirth(new Date(1990, 5, 15));
+])(
+  'when %s the banner says why, and stays through a press that fails the checks',
+  async (_case, apiBase, banner) => {
+    await openSignup();
+    ApiService.baseUrl = await apiBase();
+    fill({ email: demo().accounts[0].email });
+    await pickBirth(new Date(1990, 5, 15));
 
-  fireEvent.press(screen.getByRole('button', { name: 'Créer mon compte' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Créer mon compte' }));
 
-  expect(await screen.findByText(banner)).toBeTruthy();
-  expect(screen.getByDisplayValue(demo().accounts[0].email)).toBeTruthy();
-  expect(screen.getByDisplayValue('1990-06-15')).toBeTruthy();
-  expect(screen.queryByText('Compte créé')).toBeNull();
-});
+    expect(await screen.findByText(banner)).toBeTruthy();
+    expect(screen.getByDisplayValue(demo().accounts[0].email)).toBeTruthy();
+    expect(screen.getByDisplayValue('1990-06-15')).toBeTruthy();
+    expect(screen.queryByText('Compte créé')).toBeNull();
+    const before = registrations();
+
+    type('Prénom', ' ');
+    fireEvent.press(screen.getByRole('button', { name: 'Créer mon compte' }));
+
+    expect(await screen.findByText('Prénom requis')).toBeTruthy();
+    expect(screen.getByText(banner)).toBeTruthy();
+    expect(registrations()).toBe(before);
+  },
+);

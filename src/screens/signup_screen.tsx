@@ -64,7 +64,7 @@ function pad(value: number, digits: number): string {
 }
 
 /** A calendar date as 1994-01-05, from the phone's own calendar fields: the date the visitor picked. */
-export function fmt(date: Date): string {
+function fmt(date: Date): string {
   return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}`;
 }
 
