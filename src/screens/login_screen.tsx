@@ -117,7 +117,7 @@ export function LoginScreen() {
           busy={busy}
           error={error}
           onSubmit={(email, password) => void submit(email, password)}
-          onSignup={() => navigation.navigate('Signup')}
+          onSignup={() => navigation.push('Signup')}
         />
         <Text style={styles.footer}>PROJET NALVO · Logements & Gestion</Text>
       </ScrollView>
