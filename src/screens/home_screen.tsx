@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo, useCallback, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { memo } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ListRenderItem } from 'react-native';
 import { Badge, Button, Icon, IconButton, Tooltip } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -15,8 +15,9 @@ import { useAuth, useAuthService } from '../services/session';
 import { AppTheme, goldGradient, palette } from '../theme/app_theme';
 import type { PaletteColor } from '../theme/app_theme';
 import { fcfa, percent } from '../utils/format';
-import { useLoad, useMounted } from '../utils/use_load';
+import { useLoad } from '../utils/use_load';
 import { GradientProgressBar, SectionCard, StatusChip } from '../widgets/ui';
+import { usePullDown } from './pull_down';
 
 /**
  * The signed-in subscriber's main screen: greeting, fee chip, bell, sign-out, then "Mes biens". The header
@@ -27,15 +28,7 @@ export function HomeScreen() {
   const session = useAuthService();
   const { opener } = usePlatform();
   const { state, refresh } = useLoad(() => ApiService.souscriptions());
-  const mounted = useMounted();
-  const [pulling, setPulling] = useState(false);
-
-  const onPull = useCallback(() => {
-    setPulling(true);
-    void refresh().finally(() => {
-      if (mounted()) setPulling(false);
-    });
-  }, [refresh, mounted]);
+  const pullDown = usePullDown(refresh);
 
   const header = (
     <View style={styles.top}>
@@ -88,15 +81,7 @@ export function HomeScreen() {
         ListEmptyComponent={panel}
         ItemSeparatorComponent={Gap}
         contentContainerStyle={styles.content}
-        refreshControl={
-          <RefreshControl
-            refreshing={pulling}
-            onRefresh={onPull}
-            colors={[palette.gold]}
-            tintColor={palette.gold}
-            progressBackgroundColor={palette.surface}
-          />
-        }
+        refreshControl={pullDown}
       />
     </SafeAreaView>
   );

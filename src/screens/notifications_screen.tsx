@@ -1,5 +1,4 @@
-import { useCallback, useState } from 'react';
-import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 import type { ListRenderItem } from 'react-native';
 import { Icon } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -7,9 +6,10 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { AppNotification } from '../models/app_notification';
 import { ApiService } from '../services/api_service';
 import { AppTheme, palette } from '../theme/app_theme';
-import { useLoad, useMounted, useOnMount } from '../utils/use_load';
+import { useLoad, useOnMount } from '../utils/use_load';
 import { TopBar } from '../widgets/top_bar';
 import { SectionCard } from '../widgets/ui';
+import { usePullDown } from './pull_down';
 
 /**
  * The notifications addressed to the subscriber. Opening the screen loads the list and, without waiting
@@ -19,17 +19,9 @@ export function NotificationsScreen() {
   const { state, refresh } = useLoad(() => ApiService.notifications());
   // Optional work: whatever the back office answers, nothing shows.
   useOnMount(() => void ApiService.markNotificationsRead().catch(() => undefined));
-  const mounted = useMounted();
-  const [pulling, setPulling] = useState(false);
-
-  const onPull = useCallback(() => {
-    setPulling(true);
-    void refresh().finally(() => {
-      if (mounted()) setPulling(false);
-    });
-  }, [refresh, mounted]);
-
   const pending = state.status === 'pending';
+  // The first load cannot be pulled; a pull keeps its own indicator until its load ends.
+  const pullDown = usePullDown(refresh, !pending);
   return (
     <SafeAreaView style={styles.screen} edges={['top']}>
       <TopBar title="Notifications" />
@@ -40,17 +32,7 @@ export function NotificationsScreen() {
         ListEmptyComponent={pending ? <Spinner /> : <EmptyPanel />}
         ItemSeparatorComponent={Gap}
         contentContainerStyle={styles.content}
-        refreshControl={
-          <RefreshControl
-            // The first load cannot be pulled; a pull keeps its own indicator until its load ends.
-            enabled={pulling || !pending}
-            refreshing={pulling}
-            onRefresh={onPull}
-            colors={[palette.gold]}
-            tintColor={palette.gold}
-            progressBackgroundColor={palette.surface}
-          />
-        }
+        refreshControl={pullDown}
       />
     </SafeAreaView>
   );

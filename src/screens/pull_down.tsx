@@ -1,0 +1,37 @@
+import { useCallback, useState } from 'react';
+import type { ReactElement } from 'react';
+import { RefreshControl } from 'react-native';
+import type { RefreshControlProps } from 'react-native';
+
+import { palette } from '../theme/app_theme';
+import { useMounted } from '../utils/use_load';
+
+/**
+ * The pull-to-refresh control of a screen's list: a gold spinner on `surface` that stays until the
+ * `refresh` it started has settled. While `pullable` is false a new pull cannot start.
+ */
+export function usePullDown(
+  refresh: () => Promise<void>,
+  pullable = true,
+): ReactElement<RefreshControlProps> {
+  const mounted = useMounted();
+  const [pulling, setPulling] = useState(false);
+
+  const onRefresh = useCallback(() => {
+    setPulling(true);
+    void refresh().finally(() => {
+      if (mounted()) setPulling(false);
+    });
+  }, [refresh, mounted]);
+
+  return (
+    <RefreshControl
+      enabled={pulling || pullable}
+      refreshing={pulling}
+      onRefresh={onRefresh}
+      colors={[palette.gold]}
+      tintColor={palette.gold}
+      progressBackgroundColor={palette.surface}
+    />
+  );
+}
