@@ -87,5 +87,6 @@ export async function renderSignedIn(
   options: AppOptions & { account?: number } = {},
 ) {
   const token = await tokenFor(backoffice, options.account);
-  return renderApp({ ...options, storage: memoryStorage({ [TOKEN_KEY]: token }) });
+  const storage = memoryStorage({ [TOKEN_KEY]: token });
+  return { ...renderApp({ ...options, storage }), storage };
 }
