@@ -120,6 +120,15 @@ const paper: MD3Theme = {
     // Outlined text fields draw `outline`; dividers and outlined cards draw `outlineVariant`.
     outline: palette.outline,
     outlineVariant: palette.outline,
+    // Raised surfaces (dialogs, the date picker, menus) are the app's `surface`, not Material's tinted tones.
+    elevation: {
+      ...MD3DarkTheme.colors.elevation,
+      level1: palette.surface,
+      level2: palette.surface,
+      level3: palette.surface,
+      level4: palette.surface,
+      level5: palette.surface,
+    },
   },
   fonts: {
     ...configureFonts({
