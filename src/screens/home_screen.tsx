@@ -87,7 +87,8 @@ export function HomeScreen() {
   );
 }
 
-const keyOf = (souscription: Souscription): string => String(souscription.id);
+// Each load replaces the whole list, so places make safe keys, even when an answer repeats an id.
+const keyOf = (_souscription: Souscription, index: number): string => String(index);
 
 const renderCard: ListRenderItem<Souscription> = ({ item }) => <SouscriptionCard souscription={item} />;
 
