@@ -41,15 +41,16 @@ export function NotificationsScreen() {
 // Notifications carry no identifier the screen keeps: their place in the answer is their identity here.
 const keyOf = (_notification: AppNotification, index: number): string => String(index);
 
-const emojis: Readonly<Record<string, string>> = {
-  versement: '\u{1F4B0}',
-  frais: '\u{1F4C1}',
-  travaux: '\u{1F3D7}\u{FE0F}',
-  echeance: '\u{23F0}',
-};
+// Matched exactly: any other type, "Versement" or "" included, gets the bell.
+const emojis: ReadonlyMap<string, string> = new Map([
+  ['versement', '\u{1F4B0}'],
+  ['frais', '\u{1F4C1}'],
+  ['travaux', '\u{1F3D7}\u{FE0F}'],
+  ['echeance', '\u{23F0}'],
+]);
 
 function emojiOf(type: string): string {
-  return Object.hasOwn(emojis, type) ? emojis[type] : '\u{1F514}';
+  return emojis.get(type) ?? '\u{1F514}';
 }
 
 const tile: ListRenderItem<AppNotification> = ({ item }) => (
