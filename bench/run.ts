@@ -14,7 +14,9 @@ async function run(): Promise<void> {
     cwd: path.resolve(__dirname, '..'),
     encoding: 'utf8',
   });
-  const counts = `${jest.stdout}\n${jest.stderr}`.split('\n').filter((line) => line.includes('home cards built on first render:'));
+  const counts = `${jest.stdout}\n${jest.stderr}`
+    .split('\n')
+    .filter((line) => line.includes('home cards built on first render:'));
   if (jest.status !== 0 || counts.length === 0) throw new Error(`card count failed:\n${jest.stderr}`);
   for (const line of counts) console.log(`  ${line.trim()}`);
 

@@ -12,11 +12,11 @@ import { ApiService } from '../services/api_service';
 import { openExternal } from '../services/opener';
 import { usePlatform } from '../services/platform/context';
 import { useAuth, useAuthService } from '../services/session';
-import { AppTheme, goldGradient, palette } from '../theme/app_theme';
+import { AppTheme, goldGradient, palette, white } from '../theme/app_theme';
 import type { PaletteColor } from '../theme/app_theme';
 import { fcfa, percent } from '../utils/format';
 import { useLoad } from '../utils/use_load';
-import { GradientProgressBar, SectionCard, StatusChip } from '../widgets/ui';
+import { GradientProgressBar, SectionCard, souscriptionStatusLabel, StatusChip } from '../widgets/ui';
 import { usePullDown } from './pull_down';
 
 /**
@@ -139,12 +139,6 @@ function NotificationBell({ count }: { count: number }) {
   );
 }
 
-function statusLabel(status: string): string {
-  if (status === 'solde') return 'Soldé';
-  if (status === 'annule') return 'Annulé';
-  return 'En cours';
-}
-
 // Memoised: the screen rebuilds at every session notification, the cards only when their record changes.
 const SouscriptionCard = memo(function SouscriptionCard({ souscription }: { souscription: Souscription }) {
   const navigation = useNavigation();
@@ -160,7 +154,7 @@ const SouscriptionCard = memo(function SouscriptionCard({ souscription }: { sous
             <Text style={styles.programme}>{programme.name}</Text>
             <Text style={styles.lot}>{`Lot ${lot.reference} · ${lot.type_logement}`}</Text>
           </View>
-          <StatusChip label={statusLabel(souscription.status)} status={souscription.status} />
+          <StatusChip label={souscriptionStatusLabel(souscription.status)} status={souscription.status} />
         </View>
         <View style={styles.stats}>
           {miniStat('Payé', fcfa(souscription.total_verse), palette.success)}
@@ -238,7 +232,7 @@ const styles = StyleSheet.create({
     top: 4,
     right: 4,
     backgroundColor: palette.danger,
-    color: palette.textPrimary,
+    color: white,
   },
   section: AppTheme.display(20, 600),
   gap: { height: 14 },

@@ -10,7 +10,7 @@ import { AppTheme, palette } from '../theme/app_theme';
 import { useMounted } from '../utils/use_load';
 import type { ScreenProps } from './navigation';
 import { EmailField, emailError, PasswordField, type FieldHandle } from '../widgets/form';
-import { ErrorBanner, GoldButton, LogoBadge, SectionCard } from '../widgets/ui';
+import { ErrorBanner, GoldButton, LogoBadge, SectionCard, Tagline } from '../widgets/ui';
 
 const NETWORK_FAILURE = 'Connexion impossible. Vérifiez votre réseau.';
 
@@ -119,7 +119,7 @@ export function LoginScreen() {
           onSubmit={(email, password) => void submit(email, password)}
           onSignup={() => navigation.push('Signup')}
         />
-        <Text style={styles.footer}>PROJET NALVO · Logements & Gestion</Text>
+        <Tagline />
       </ScrollView>
     </SafeAreaView>
   );
@@ -139,11 +139,4 @@ const styles = StyleSheet.create({
   },
   form: { gap: 14 },
   link: { ...AppTheme.body(600), fontSize: 14 },
-  footer: {
-    ...AppTheme.body(400),
-    color: palette.textMuted,
-    fontSize: 12,
-    letterSpacing: 0.5,
-    textAlign: 'center',
-  },
 });

@@ -6,7 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppTheme, goldGradient, palette } from '../theme/app_theme';
 import type { IconName } from '../widgets/form';
-import { GoldButton, LogoBadge, SectionCard } from '../widgets/ui';
+import { GoldButton, LogoBadge, SectionCard, Tagline } from '../widgets/ui';
 
 type Feature = { icon: IconName; title: string; text: string };
 
@@ -78,7 +78,7 @@ export function OnboardingScreen() {
         >
           {"J'ai déjà un compte — Se connecter"}
         </Button>
-        <Text style={styles.tagline}>PROJET NALVO · Logements & Gestion</Text>
+        <Tagline />
       </ScrollView>
     </SafeAreaView>
   );
@@ -102,11 +102,4 @@ const styles = StyleSheet.create({
   featureTitle: { ...AppTheme.body(700), color: palette.textPrimary, fontSize: 15 },
   featureText: { ...AppTheme.body(400), color: palette.textMuted, fontSize: 13, lineHeight: 19.5 },
   signIn: { ...AppTheme.body(600), fontSize: 14 },
-  tagline: {
-    ...AppTheme.body(400),
-    color: palette.textMuted,
-    fontSize: 12,
-    letterSpacing: 0.5,
-    textAlign: 'center',
-  },
 });

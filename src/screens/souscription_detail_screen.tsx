@@ -13,7 +13,7 @@ import { usePlatform } from '../services/platform/context';
 import { AppTheme, palette } from '../theme/app_theme';
 import { percent, roundHalfAwayFromZero } from '../utils/format';
 import { useLoad, useMounted } from '../utils/use_load';
-import { GradientProgressBar, StatusChip } from '../widgets/ui';
+import { GradientProgressBar, souscriptionStatusLabel, StatusChip } from '../widgets/ui';
 import type { ScreenProps } from './navigation';
 import { infosTab } from './souscription_detail/infos_tab';
 import { versementsTab } from './souscription_detail/payments_tab';
@@ -23,13 +23,6 @@ import { travauxTab } from './souscription_detail/works_tab';
 type DetailTabs = { Versements: undefined; Travaux: undefined; Infos: undefined };
 
 const Tab = createMaterialTopTabNavigator<DetailTabs>();
-
-/** The chip reads only three words; its colours follow the raw status, known or not. */
-function statusLabel(status: string): string {
-  if (status === 'solde') return 'Soldé';
-  if (status === 'annule') return 'Annulé';
-  return 'En cours';
-}
 
 function lotLine({ reference, type_logement, surface }: LotBrief): string {
   const area = surface === undefined ? '' : ` · ${roundHalfAwayFromZero(surface)} m²`;
@@ -118,7 +111,7 @@ function header(souscription: Souscription, goBack: () => void) {
         <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
           {programme.name}
         </Text>
-        <StatusChip label={statusLabel(status)} status={status} />
+        <StatusChip label={souscriptionStatusLabel(status)} status={status} />
       </View>
       <Text style={styles.lot}>{lotLine(souscription.lot)}</Text>
       <View style={styles.progressLine}>

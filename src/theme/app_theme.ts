@@ -28,7 +28,10 @@ export const palette = {
 /** Drawn on the secondary and error roles, and behind full-screen photos. */
 export const black = '#000000';
 
-export type PaletteColor = (typeof palette)[keyof typeof palette] | typeof black;
+/** The figures of the unread badge. */
+export const white = '#FFFFFF';
+
+export type PaletteColor = (typeof palette)[keyof typeof palette] | typeof black | typeof white;
 
 /** Spread into expo-linear-gradient's `LinearGradient`: top-left to bottom-right, evenly spaced. */
 export const goldGradient = {

@@ -1,4 +1,4 @@
-import { StrictMode } from 'react';
+import { StrictMode, useEffect } from 'react';
 import { Text } from 'react-native';
 import { act, render, screen } from '@testing-library/react-native';
 
@@ -29,7 +29,9 @@ let refreshOf: () => Promise<void> = async () => undefined;
 
 function Probe({ load }: { load: () => Promise<string> }) {
   const { state, refresh } = useLoad(load);
-  refreshOf = refresh;
+  useEffect(() => {
+    refreshOf = refresh;
+  }, [refresh]);
   return <Text>{show(state)}</Text>;
 }
 

@@ -106,6 +106,13 @@ export function StatusChip({ label, status }: { label: string; status: string })
   );
 }
 
+/** A subscription chip reads only three words; its colours follow the raw status, known or not. */
+export function souscriptionStatusLabel(status: string): string {
+  if (status === 'solde') return 'Soldé';
+  if (status === 'annule') return 'Annulé';
+  return 'En cours';
+}
+
 /** The bordered panel that holds each block of a screen, its content `inset` from the border. */
 export function SectionCard({
   inset,
@@ -128,7 +135,19 @@ export function ErrorBanner({ message }: { message: string }) {
   );
 }
 
+/** The programme's line under the ways in. */
+export function Tagline() {
+  return <Text style={styles.tagline}>PROJET NALVO · Logements & Gestion</Text>;
+}
+
 const styles = StyleSheet.create({
+  tagline: {
+    ...AppTheme.body(400),
+    color: palette.textMuted,
+    fontSize: 12,
+    letterSpacing: 0.5,
+    textAlign: 'center',
+  },
   badge: {
     alignSelf: 'center',
     padding: 10,
