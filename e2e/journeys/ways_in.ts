@@ -31,6 +31,7 @@ export const waysInJourneys: Journey[] = [
 
       await press(page, 'Créer mon compte');
       await see(page, 'Compte créé');
+      await page.waitForTimeout(600);
       await ctx.shot('signup-confirmation');
       await tap(page, 'Compris');
       await see(page, "J'ai déjà un compte — Se connecter");
