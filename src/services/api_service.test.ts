@@ -213,6 +213,8 @@ describe('answers', () => {
     ['UTF-16LE', 'application/json; charset=utf-16le', utf16('{"message":"Créé ✓"}'), 'Créé ✓'],
     ['windows-1252', 'application/json; charset=windows-1252', latin1('{"message":"Créé"}'), 'Créé'],
     ['ISO-8859-1', 'application/json; charset=ISO-8859-1', latin1('{"message":"Créé"}'), 'Créé'],
+    // 0x80 is a control character in Latin-1; browsers would read the label as windows-1252 (a euro sign).
+    ['ISO-8859-1 as Latin-1', 'application/json; charset=latin1', latin1('{"message":"\u0080"}'), '\u0080'],
     [
       'an unknown charset as ISO-8859-1',
       'application/json; charset=x-nalvo',

@@ -163,7 +163,8 @@ function parseOrUndefined(text: string): JsonValue | undefined {
 function bodyText(bytes: Uint8Array, contentType: string | null): string | undefined {
   const { mediaType, charset } = parseContentType(contentType ?? '');
   const label = charset ?? (mediaType === 'application/json' ? 'utf-8' : undefined);
-  const decoder = label === undefined ? undefined : textDecoder(label);
+  // Web engines read ISO-8859-1 as windows-1252, which differs in 0x80–0x9F: Latin-1 is decoded here.
+  const decoder = label === undefined || isLatin1(label) ? undefined : textDecoder(label);
   if (decoder === undefined) return latin1(bytes);
   try {
     return decoder.decode(bytes);
@@ -184,6 +185,24 @@ function parseContentType(contentType: string): { mediaType: string; charset: st
       .replace(/^"(.*)"$/, '$1');
   }
   return { mediaType: mediaType.trim().toLowerCase(), charset };
+}
+
+const LATIN1_LABELS = new Set([
+  'iso-8859-1',
+  'iso8859-1',
+  'iso88591',
+  'iso_8859-1',
+  'iso_8859-1:1987',
+  'latin1',
+  'l1',
+  'cp819',
+  'ibm819',
+  'iso-ir-100',
+  'csisolatin1',
+]);
+
+function isLatin1(label: string): boolean {
+  return LATIN1_LABELS.has(label.trim().toLowerCase());
 }
 
 /** A strict decoder for `label`, or undefined when this engine does not know the charset. */
