@@ -1,13 +1,14 @@
 // How many subscription cards the home screen builds before anything scrolls: a virtualized list builds
 // about one screenful whatever the length of the answer.
 import {
+  cleanup,
   renderOnLocalApi,
+  screen,
   souscripteurJson,
   souscriptionJson,
   startLocalApi,
-} from '../src/screens/screen_fixtures';
-import type { LocalApi } from '../src/screens/screen_fixtures';
-import { cleanup, screen } from '../src/test-utils';
+  type LocalApi,
+} from '../src/test-utils';
 
 const built = new Map<number, number>();
 let api: LocalApi | undefined;

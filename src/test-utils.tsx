@@ -1,5 +1,10 @@
-import { render } from '@testing-library/react-native';
+import { once } from 'node:events';
+import { createServer, type Server } from 'node:http';
 
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
+
+import type { Json, JsonObject } from '../backoffice/seed';
 import { startBackoffice, type Backoffice } from '../backoffice/server';
 import { NalvoApp, type InitialRoute } from './main';
 import { ApiService } from './services/api_service';
@@ -89,4 +94,175 @@ export async function renderSignedIn(
   const token = await tokenFor(backoffice, options.account);
   const storage = memoryStorage({ [TOKEN_KEY]: token });
   return { ...renderApp({ ...options, storage }), storage };
+}
+
+/**
+ * The demo back office for a whole test file; before each test the API client is pointed back at it,
+ * since some tests send it elsewhere. Answers the running back office.
+ */
+export function withDemoBackoffice(): () => Backoffice {
+  let backoffice: Backoffice | undefined;
+  beforeAll(async () => {
+    backoffice = await startDemo();
+  });
+  afterAll(() => backoffice?.close());
+  beforeEach(() => {
+    ApiService.baseUrl = demo().apiBase;
+  });
+  const demo = () => {
+    if (backoffice === undefined) throw new Error('The demo back office is only there inside tests');
+    return backoffice;
+  };
+  return demo;
+}
+
+/** How many requests the back office has received on the endpoint ending in `path`. */
+export function requestsTo(backoffice: Backoffice, path: string): number {
+  return backoffice.requests.filter((request) => request.path.endsWith(path)).length;
+}
+
+/** The members of one JSON object of an answer. */
+export type Members = JsonObject;
+
+/**
+ * What a local route answers: a JSON body, a text sent as it stands (for answers that are no JSON), or
+ * `'cut'` to drop the connection without an answer.
+ */
+export type Answer = { status?: number; json?: Json } | { status?: number; text: string } | 'cut';
+
+/** One request as it reached the local back office; `path` is what follows "/api". */
+export type LocalRequest = { method: string; path: string; bytes: Buffer };
+export type Route = (request: LocalRequest) => Answer | Promise<Answer>;
+
+export type LocalApi = {
+  apiBase: string;
+  /** Every request in arrival order, as "METHOD /path". */
+  requests: string[];
+  close(): Promise<void>;
+};
+
+/**
+ * A back office of a few lines on a free loopback port, with the API client pointed at it: `route` answers
+ * every path under "/api", anything else is not found. A route that answers with a promise keeps the
+ * request waiting until the promise settles.
+ */
+export async function startLocalApi(route: Route): Promise<LocalApi> {
+  const requests: string[] = [];
+  const server = createServer((request, response) => {
+    const method = request.method ?? '';
+    const url = request.url ?? '';
+    const underApi = url.startsWith('/api/');
+    const path = underApi ? url.slice('/api'.length) : url;
+    requests.push(`${method} ${path}`);
+    const chunks: Buffer[] = [];
+    request.on('data', (chunk: Buffer) => chunks.push(chunk));
+    request.on('end', () => {
+      const answered = underApi ? route({ method, path, bytes: Buffer.concat(chunks) }) : { status: 404 };
+      void Promise.resolve(answered).then((answer) => {
+        if (answer === 'cut') {
+          response.socket?.destroy();
+          return;
+        }
+        response.writeHead(answer.status ?? 200, { 'Content-Type': 'application/json; charset=utf-8' });
+        response.end('text' in answer ? answer.text : JSON.stringify(answer.json ?? null));
+      });
+    });
+  });
+  const apiBase = await listen(server);
+  ApiService.baseUrl = apiBase;
+  return {
+    apiBase,
+    requests,
+    close: async () => {
+      server.closeAllConnections();
+      server.close();
+      await once(server, 'close');
+    },
+  };
+}
+
+/** A local request that waits until the test answers it. */
+export type HeldRequest = LocalRequest & { answer(answer: Answer): void };
+export type HeldRequests = { route: Route; next(): Promise<HeldRequest> };
+
+/**
+ * A route that keeps every request waiting, for the test to take in arrival order: for the exact bytes
+ * sent, and for an answer that arrives only after the screen has changed.
+ */
+export function holdRequests(): HeldRequests {
+  const arrived: HeldRequest[] = [];
+  const takers: ((request: HeldRequest) => void)[] = [];
+  return {
+    route: (request) =>
+      new Promise((answer) => {
+        const held = { ...request, answer };
+        const taker = takers.shift();
+        if (taker) taker(held);
+        else arrived.push(held);
+      }),
+    next: () => {
+      const first = arrived.shift();
+      return first ? Promise.resolve(first) : new Promise((resolve) => takers.push(resolve));
+    },
+  };
+}
+
+/** An API address on a port that nothing listens on: every request fails like a dead network. */
+export async function deadApiBase(): Promise<string> {
+  const server = createServer();
+  const apiBase = await listen(server);
+  server.close();
+  await once(server, 'close');
+  return apiBase;
+}
+
+async function listen(server: Server): Promise<string> {
+  server.listen(0, '127.0.0.1');
+  await once(server, 'listening');
+  const address = server.address();
+  if (address === null || typeof address === 'string') throw new Error('The test server has no port');
+  return `http://127.0.0.1:${address.port}/api`;
+}
+
+/** A subscriber's `/me` answer: Awa Koné, no fee, nothing unread, unless told otherwise. */
+export function souscripteurJson(fields: Members = {}): Members {
+  return { id: 1, first_name: 'Awa', last_name: 'Koné', full_name: 'Awa Koné', ...fields };
+}
+
+/** One element of a `/souscriptions` answer, with the members a card reads. */
+export function souscriptionJson(id: number, fields: Members = {}): Members {
+  return {
+    id,
+    programme: { id: 1, name: `Programme ${id}`, location: 'Abidjan', avancement_global: 35 },
+    lot: { reference: `A-${id}`, type_logement: 'Villa F4' },
+    total_price: 30000000,
+    total_verse: 12000000,
+    reste_a_payer: 18000000,
+    mensualite: 500000,
+    progress_percent: 40,
+    status: 'en_cours',
+    ...fields,
+  };
+}
+
+/** The app started with a stored token, so that it signs in through `/me` of the local back office. */
+export function renderOnLocalApi(options: { opener?: ExternalOpener } = {}) {
+  return renderApp({ ...options, storage: memoryStorage({ [TOKEN_KEY]: 'local-token' }) });
+}
+
+/** The onboarding headline: where a visitor starts, and comes back to from the ways in. */
+export const HEADLINE = 'Réalisez votre rêve\nimmobilier';
+
+/** Types into the field that screen readers announce as `label`, replacing what it held. */
+export function typeInto(label: string, text: string) {
+  fireEvent.changeText(screen.getByLabelText(label), text);
+}
+
+/** Pulls down the list that holds `inside`, as a finger would. */
+export function pullDown(inside: ReactTestInstance): void {
+  let node: ReactTestInstance | null = inside;
+  while (node !== null && node.props.refreshControl === undefined) node = node.parent;
+  if (node === null) throw new Error('no pull-to-refresh list around this element');
+  const control: ReactTestInstance['props'] = node.props.refreshControl;
+  act(() => control.props.onRefresh());
 }

@@ -7,22 +7,20 @@ import {
   cleanup,
   fakeOpener,
   fireEvent,
-  renderSignedIn,
-  screen,
-  startDemo,
-  waitFor,
-  within,
-} from '../test-utils';
-import {
   pullDown,
   renderOnLocalApi,
+  renderSignedIn,
+  screen,
   souscripteurJson,
   souscriptionJson,
+  startDemo,
   startLocalApi,
+  waitFor,
+  within,
   type Answer,
   type LocalApi,
   type Members,
-} from './screen_fixtures';
+} from '../test-utils';
 
 const RECEIPT = 'https://documents.nalvo.test/recu-frais.pdf';
 

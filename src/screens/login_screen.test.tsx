@@ -2,16 +2,22 @@ import { DeviceEventEmitter } from 'react-native';
 
 import { startBackoffice } from '../../backoffice/server';
 import { ApiService } from '../services/api_service';
-import { act, fireEvent, renderApp, screen, waitFor } from '../test-utils';
 import {
+  act,
   deadApiBase,
+  fireEvent,
   HEADLINE,
+  holdRequests,
+  renderApp,
   requestsTo,
-  startHeldServer,
+  screen,
+  startLocalApi,
   typeInto as type,
+  waitFor,
   withDemoBackoffice,
-  type HeldServer,
-} from './ways_in_test_kit';
+  type HeldRequests,
+  type LocalApi,
+} from '../test-utils';
 
 const NETWORK_FAILURE = 'Connexion impossible. Vérifiez votre réseau.';
 
@@ -68,13 +74,15 @@ test('a refused sign-in shows the API message, which stays when a later press fa
 });
 
 describe('against a back office that answers when told', () => {
-  let held: HeldServer;
+  let held: HeldRequests;
+  let api: LocalApi;
 
   beforeEach(async () => {
-    held = await startHeldServer();
+    held = holdRequests();
+    api = await startLocalApi(held.route);
   });
 
-  afterEach(() => held.close());
+  afterEach(() => api.close());
 
   test('a dead network blames the network; the next submission clears that banner and ignores taps while busy', async () => {
     await openLogin();
@@ -84,7 +92,7 @@ describe('against a back office that answers when told', () => {
     fireEvent.press(screen.getByText('Se connecter'));
     expect(await screen.findByText(NETWORK_FAILURE)).toBeTruthy();
 
-    ApiService.baseUrl = held.apiBase;
+    ApiService.baseUrl = api.apiBase;
     fireEvent(screen.getByLabelText('Mot de passe'), 'submitEditing');
     const request = await held.next();
     expect(screen.queryByText(NETWORK_FAILURE)).toBeNull();
@@ -92,11 +100,11 @@ describe('against a back office that answers when told', () => {
 
     fireEvent.press(screen.getByRole('button', { name: 'Se connecter' }));
     fireEvent(screen.getByLabelText('Mot de passe'), 'submitEditing');
-    await request.answer(422, '{"message":"Compte suspendu."}');
+    request.answer({ status: 422, text: '{"message":"Compte suspendu."}' });
 
     expect(await screen.findByText('Compte suspendu.')).toBeTruthy();
     expect(screen.getByText('Se connecter')).toBeTruthy();
-    expect(held.received()).toBe(1);
+    expect(api.requests).toHaveLength(1);
   });
 
   const tail = '"device_name":"mobile","platform":"android"}';
@@ -121,15 +129,15 @@ describe('against a back office that answers when told', () => {
     'e-mail $email goes out trimmed, password $password as typed, and the refusal shows',
     async ({ email, password, sent, status, body, banner }) => {
       await openLogin();
-      ApiService.baseUrl = held.apiBase;
+      ApiService.baseUrl = api.apiBase;
       type('Adresse email', email);
       type('Mot de passe', password);
       fireEvent.press(screen.getByText('Se connecter'));
 
       const request = await held.next();
-      await request.answer(status, body);
+      request.answer({ status, text: body });
 
-      expect(request.path).toBe('/api/login');
+      expect(request.path).toBe('/login');
       expect(request.bytes).toEqual(Buffer.from(sent));
       expect(await screen.findByText(banner)).toBeTruthy();
     },

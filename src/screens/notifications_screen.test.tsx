@@ -10,20 +10,18 @@ import {
   fakeOpener,
   fireEvent,
   memoryStorage,
+  pullDown,
   pushOff,
   render,
-  screen,
-  waitFor,
-} from '../test-utils';
-import {
-  pullDown,
   renderOnLocalApi,
+  screen,
   souscripteurJson,
   startLocalApi,
+  waitFor,
   type Answer,
   type LocalApi,
   type Members,
-} from './screen_fixtures';
+} from '../test-utils';
 
 const notification = (id: number, fields: Members = {}): Members => ({
   id,

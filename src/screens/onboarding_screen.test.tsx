@@ -1,7 +1,6 @@
 import { DeviceEventEmitter } from 'react-native';
 
-import { act, fireEvent, renderApp, screen } from '../test-utils';
-import { HEADLINE } from './ways_in_test_kit';
+import { act, fireEvent, HEADLINE, renderApp, screen } from '../test-utils';
 
 test('a visitor without a session is welcomed with the headline, the three features and the tagline', async () => {
   renderApp();

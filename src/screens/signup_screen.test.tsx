@@ -1,14 +1,20 @@
 import { ApiService } from '../services/api_service';
-import { act, fireEvent, renderApp, screen, waitFor } from '../test-utils';
 import {
+  act,
   deadApiBase,
+  fireEvent,
   HEADLINE,
+  holdRequests,
+  renderApp,
   requestsTo,
-  startHeldServer,
+  screen,
+  startLocalApi,
   typeInto as type,
+  waitFor,
   withDemoBackoffice,
-  type HeldServer,
-} from './ways_in_test_kit';
+  type HeldRequests,
+  type LocalApi,
+} from '../test-utils';
 
 const MESSAGES = [
   'Prénom requis',
@@ -141,13 +147,15 @@ test('the picker opens on 1 January thirty years back and offers a century up to
 });
 
 describe('against a back office that answers when told', () => {
-  let held: HeldServer;
+  let held: HeldRequests;
+  let api: LocalApi;
 
   beforeEach(async () => {
-    held = await startHeldServer();
+    held = holdRequests();
+    api = await startLocalApi(held.route);
   });
 
-  afterEach(() => held.close());
+  afterEach(() => api.close());
 
   test.each([
     ['', 'null'],
@@ -155,7 +163,7 @@ describe('against a back office that answers when told', () => {
     ['  Cocody, rue des Jardins ', '"Cocody, rue des Jardins"'],
   ])('address %j goes out as %s, with every member in order', async (adresse, sent) => {
     await openSignup();
-    ApiService.baseUrl = held.apiBase;
+    ApiService.baseUrl = api.apiBase;
     fill({
       prenom: ' Mariam ',
       nom: ' Traoré ',
@@ -168,9 +176,9 @@ describe('against a back office that answers when told', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Créer mon compte' }));
 
     const request = await held.next();
-    await request.answer(200);
+    request.answer({ status: 200, text: '' });
 
-    expect(request.path).toBe('/api/register');
+    expect(request.path).toBe('/register');
     expect(request.bytes).toEqual(
       Buffer.from(
         '{"first_name":"Mariam","last_name":"Traoré","email":"a@","phone":"0707070707",' +
@@ -182,7 +190,7 @@ describe('against a back office that answers when told', () => {
 
   test('a request that ends after the screen was closed shows nothing', async () => {
     await openSignup();
-    ApiService.baseUrl = held.apiBase;
+    ApiService.baseUrl = api.apiBase;
     fill();
     await pickBirth(new Date(1990, 5, 15));
     fireEvent.press(screen.getByRole('button', { name: 'Créer mon compte' }));
@@ -190,7 +198,9 @@ describe('against a back office that answers when told', () => {
 
     fireEvent.press(screen.getByText('Retour'));
     await waitFor(() => expect(screen.queryByText('Rejoignez NALVO')).toBeNull());
-    await act(() => request.answer(201, '{"message":"Votre demande a été enregistrée."}'));
+    await act(async () =>
+      request.answer({ status: 201, text: '{"message":"Votre demande a été enregistrée."}' }),
+    );
 
     expect(screen.getByText(HEADLINE)).toBeTruthy();
     expect(screen.queryByText('Compte créé')).toBeNull();

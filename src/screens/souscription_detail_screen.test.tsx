@@ -1,6 +1,5 @@
 import { palette } from '../theme/app_theme';
-import { act, fireEvent, screen, waitFor, within } from '../test-utils';
-import type { Members } from './screen_fixtures';
+import { act, fireEvent, screen, waitFor, within, type Members } from '../test-utils';
 import { showDetail, startDetailApi, tabNamed } from './souscription_detail/detail_test_kit';
 
 let backOffice: Awaited<ReturnType<typeof startDetailApi>>;

@@ -1,7 +1,5 @@
-import { createServer } from 'node:http';
-
 import type { Backoffice } from '../../backoffice/server';
-import { memoryStorage, pushOff, startDemo, tokenFor } from '../test-utils';
+import { deadApiBase, memoryStorage, pushOff, startDemo, startLocalApi, tokenFor } from '../test-utils';
 import { ApiException, ApiService } from './api_service';
 import { AuthService, AuthStatus, TOKEN_KEY } from './auth_service';
 
@@ -27,15 +25,6 @@ function session(storage = memoryStorage()) {
   return { auth, storage, notified: () => notified };
 }
 
-const deadApi = async () => {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  await new Promise((resolve) => server.close(resolve));
-  if (address === null || typeof address === 'string') throw new Error('no port');
-  return `http://127.0.0.1:${address.port}/api`;
-};
-
 describe('restore at start-up', () => {
   test('with no stored token it ends signed out without any request', async () => {
     const { auth, notified } = session();
@@ -57,7 +46,7 @@ describe('restore at start-up', () => {
 
   test.each([
     ['a token the API rejects', async () => backoffice.apiBase],
-    ['no network at all', deadApi],
+    ['no network at all', deadApiBase],
   ])('%s deletes the stored token and ends signed out', async (_case, api) => {
     ApiService.baseUrl = await api();
     const { auth, storage, notified } = session(memoryStorage({ [TOKEN_KEY]: 'périmé' }));
@@ -92,14 +81,7 @@ describe('sign-in', () => {
   });
 
   test('an answer without a readable subscriber leaves no token behind', async () => {
-    const server = createServer((_request, response) => {
-      response.writeHead(200, { 'Content-Type': 'application/json' });
-      response.end('{"token":"abc","souscripteur":{"first_name":"Awa"}}');
-    });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    const address = server.address();
-    if (address === null || typeof address === 'string') throw new Error('no port');
-    ApiService.baseUrl = `http://127.0.0.1:${address.port}/api`;
+    const api = await startLocalApi(() => ({ text: '{"token":"abc","souscripteur":{"first_name":"Awa"}}' }));
     try {
       const { auth, storage, notified } = session();
       await expect(auth.login('a@b.c', 'secret')).rejects.toThrow(/souscripteur\.id/);
@@ -107,7 +89,7 @@ describe('sign-in', () => {
       expect(ApiService.bearerToken).toBeNull();
       expect(notified()).toBe(0);
     } finally {
-      await new Promise((resolve) => server.close(resolve));
+      await api.close();
     }
   });
 });
@@ -116,7 +98,7 @@ test('sign-out without network still ends signed out with the token deleted', as
   const account = backoffice.accounts[0];
   const { auth, storage, notified } = session();
   await auth.login(account.email, account.password);
-  ApiService.baseUrl = await deadApi();
+  ApiService.baseUrl = await deadApiBase();
   await auth.logout();
   expect(auth.status).toBe(AuthStatus.unauthenticated);
   expect(storage.values.size).toBe(0);

@@ -1,6 +1,12 @@
 import type { ExternalOpener } from '../../services/platform/types';
-import { renderApp, screen } from '../../test-utils';
-import { souscriptionJson, startLocalApi, type Answer, type Members } from '../screen_fixtures';
+import {
+  renderApp,
+  screen,
+  souscriptionJson,
+  startLocalApi,
+  type Answer,
+  type Members,
+} from '../../test-utils';
 
 /** The terms that the detail screen shows beyond what a home card reads. */
 const terms: Members = {

@@ -1,6 +1,13 @@
-import { act, fakeOpener, fireEvent, renderSignedIn, screen, startDemo } from '../../test-utils';
+import {
+  act,
+  fakeOpener,
+  fireEvent,
+  renderSignedIn,
+  screen,
+  startDemo,
+  type Members,
+} from '../../test-utils';
 import type { Backoffice } from '../../../backoffice/server';
-import type { Members } from '../screen_fixtures';
 import { showDetail, startDetailApi } from './detail_test_kit';
 
 const NOT_OPENED = "Impossible d'ouvrir le document.";

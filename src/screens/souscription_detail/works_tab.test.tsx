@@ -1,8 +1,7 @@
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
-import type { Members } from '../screen_fixtures';
-import { act, fireEvent, screen, within } from '../../test-utils';
+import { act, fireEvent, screen, within, type Members } from '../../test-utils';
 import { showDetail, startDetailApi, tabNamed } from './detail_test_kit';
 
 let backOffice: Awaited<ReturnType<typeof startDetailApi>>;
