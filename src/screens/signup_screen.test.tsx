@@ -193,14 +193,18 @@ describe('against a back office that answers when told', () => {
     ApiService.baseUrl = api.apiBase;
     fill();
     await pickBirth(new Date(1990, 5, 15));
+    const register = jest.spyOn(ApiService, 'register');
     fireEvent.press(screen.getByRole('button', { name: 'Créer mon compte' }));
     const request = await held.next();
 
     fireEvent.press(screen.getByText('Retour'));
     await waitFor(() => expect(screen.queryByText('Rejoignez NALVO')).toBeNull());
-    await act(async () =>
-      request.answer({ status: 201, text: '{"message":"Votre demande a été enregistrée."}' }),
-    );
+    // Wait until the screen's own request has delivered its answer, so the closed screen has had its chance.
+    await act(async () => {
+      request.answer({ status: 201, text: '{"message":"Votre demande a été enregistrée."}' });
+      await expect(register.mock.results[0].value).resolves.toBe('Votre demande a été enregistrée.');
+    });
+    register.mockRestore();
 
     expect(screen.getByText(HEADLINE)).toBeTruthy();
     expect(screen.queryByText('Compte créé')).toBeNull();
