@@ -30,13 +30,18 @@ export const homeJourneys: Journey[] = [
       await tapLabel(page, 'Déconnexion');
       await see(page, 'Créer mon compte');
 
-      assert.deepEqual(apiPaths(ctx), [
-        'POST /api/login',
-        'GET /api/souscriptions (jeton)',
-        'GET /api/notifications (jeton)',
-        'POST /api/notifications/read (jeton)',
-        'POST /api/logout (jeton)',
-      ]);
+      // The list and the read mark leave together, so the back office may log them in either order.
+      const paths = apiPaths(ctx);
+      assert.deepEqual(
+        [...paths.slice(0, 2), ...paths.slice(2, 4).sort(), ...paths.slice(4)],
+        [
+          'POST /api/login',
+          'GET /api/souscriptions (jeton)',
+          'GET /api/notifications (jeton)',
+          'POST /api/notifications/read (jeton)',
+          'POST /api/logout (jeton)',
+        ],
+      );
     },
   },
   {
