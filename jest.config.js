@@ -7,6 +7,7 @@ const nodeOnly = [
   '<rootDir>/src/services/api_service.test.ts',
   '<rootDir>/src/services/config.test.ts',
   '<rootDir>/backoffice/**/*.test.ts',
+  '<rootDir>/scripts/**/*.test.ts',
 ];
 
 const node = {

@@ -1,0 +1,310 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { addReleaseSigning } from '../plugins/with_release_build';
+import { checkAndroidProject } from './check_android';
+import type { Rule } from './check_android';
+
+// The parts of the template's app/build.gradle that the release rules read, as prebuild writes them.
+const TEMPLATE_BUILD_GRADLE = `apply plugin: "com.android.application"
+
+def enableMinifyInReleaseBuilds = (findProperty('android.enableMinifyInReleaseBuilds') ?: false).toBoolean()
+
+android {
+    namespace 'com.nalvo.adherent'
+    defaultConfig {
+        applicationId 'com.nalvo.adherent'
+        versionCode 1
+    }
+    signingConfigs {
+        debug {
+            storeFile file('debug.keystore')
+            storePassword 'android'
+            keyAlias 'androiddebugkey'
+            keyPassword 'android'
+        }
+    }
+    buildTypes {
+        debug {
+            signingConfig signingConfigs.debug
+        }
+        release {
+            // Caution! In production, you need to generate your own keystore file.
+            // see https://reactnative.dev/docs/signed-apk-android.
+            signingConfig signingConfigs.debug
+            def enableShrinkResources = findProperty('android.enableShrinkResourcesInReleaseBuilds') ?: 'false'
+            shrinkResources enableShrinkResources.toBoolean()
+            minifyEnabled enableMinifyInReleaseBuilds
+            proguardFiles getDefaultProguardFile("proguard-android.txt"), "proguard-rules.pro"
+        }
+    }
+}
+`;
+
+const MAIN_MANIFEST = `<manifest xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools">
+  <uses-permission android:name="android.permission.INTERNET"/>
+  <uses-permission android:name="android.permission.POST_NOTIFICATIONS"/>
+  <uses-permission android:name="android.permission.VIBRATE" tools:node="remove"/>
+  <application android:name=".MainApplication" android:label="@string/app_name" android:allowBackup="true" android:usesCleartextTraffic="false" android:fullBackupContent="@xml/secure_store_backup_rules" android:dataExtractionRules="@xml/secure_store_data_extraction_rules">
+    <activity android:name=".MainActivity" android:exported="true">
+      <intent-filter>
+        <action android:name="android.intent.action.MAIN"/>
+        <category android:name="android.intent.category.LAUNCHER"/>
+      </intent-filter>
+    </activity>
+  </application>
+</manifest>`;
+
+const DEBUG_MANIFEST = `<manifest xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools">
+  <application android:networkSecurityConfig="@xml/network_security_config" tools:ignore="GoogleAppIndexingWarning" />
+</manifest>`;
+
+const DEBUG_NETWORK = `<network-security-config>
+  <base-config cleartextTrafficPermitted="false" />
+  <domain-config cleartextTrafficPermitted="true">
+    <domain includeSubdomains="false">10.0.2.2</domain>
+    <domain includeSubdomains="false">localhost</domain>
+    <domain includeSubdomains="false">127.0.0.1</domain>
+  </domain-config>
+</network-security-config>`;
+
+// The backup rules come from expo-secure-store itself, as the build merges them in.
+const secureStoreXml = (name: string) =>
+  readFileSync(
+    path.join(__dirname, '..', 'node_modules/expo-secure-store/android/src/main/res/xml', `${name}.xml`),
+    'utf8',
+  );
+
+const GOOD: Record<string, string> = {
+  'app/build.gradle': addReleaseSigning(TEMPLATE_BUILD_GRADLE),
+  'gradle.properties':
+    'android.enableMinifyInReleaseBuilds=true\nandroid.enableShrinkResourcesInReleaseBuilds=true\n',
+  'app/src/main/AndroidManifest.xml': MAIN_MANIFEST,
+  'app/src/main/res/values/strings.xml':
+    '<resources><string name="app_name">PROJET NALVO</string></resources>',
+  'app/src/debug/AndroidManifest.xml': DEBUG_MANIFEST,
+  'app/src/debug/res/xml/network_security_config.xml': DEBUG_NETWORK,
+};
+
+/** The rules the project breaks, each named once. */
+function brokenRules(
+  files: Record<string, string>,
+  libraryXml: (name: string) => string | undefined = secureStoreXml,
+): Rule[] {
+  const failures = checkAndroidProject({ read: (file) => files[file], libraryXml });
+  return [...new Set(failures.map((failure) => failure.rule))];
+}
+
+const edit = (file: string, from: string | RegExp, to: string) => (files: Record<string, string>) => {
+  const changed = files[file].replace(from, to);
+  if (changed === files[file]) throw new Error(`fixture edit missed ${String(from)} in ${file}`);
+  return { ...files, [file]: changed };
+};
+const add = (file: string, text: string) => (files: Record<string, string>) => ({ ...files, [file]: text });
+
+const MAIN = 'app/src/main/AndroidManifest.xml';
+const DEBUG = 'app/src/debug/AndroidManifest.xml';
+const APPLICATION = '<application ';
+const IN_APPLICATION = '</application>';
+
+describe('the Android project check', () => {
+  test('the project as the plugins generate it meets every rule', () => {
+    expect(checkAndroidProject({ read: (file) => GOOD[file], libraryXml: secureStoreXml })).toEqual([]);
+  });
+
+  test.each<[string, (files: Record<string, string>) => Record<string, string>, Rule[]]>([
+    [
+      'the main manifest gains a permission',
+      edit(MAIN, '<application', '<uses-permission android:name="android.permission.CAMERA"/>\n<application'),
+      ['permissions'],
+    ],
+    ['a blocked permission is no longer removed', edit(MAIN, ' tools:node="remove"', ''), ['permissions']],
+    [
+      'the main manifest loses POST_NOTIFICATIONS',
+      edit(MAIN, /<uses-permission android:name="android.permission.POST_NOTIFICATIONS"\/>/, ''),
+      ['permissions'],
+    ],
+    [
+      "the debug manifest keeps the template's SYSTEM_ALERT_WINDOW",
+      edit(
+        DEBUG,
+        '<application',
+        '<uses-permission android:name="android.permission.SYSTEM_ALERT_WINDOW"/>\n<application',
+      ),
+      ['permissions'],
+    ],
+    [
+      'the release manifest allows cleartext',
+      edit(MAIN, 'usesCleartextTraffic="false"', 'usesCleartextTraffic="true"'),
+      ['no cleartext in release'],
+    ],
+    [
+      'the release manifest leaves cleartext to the platform default',
+      edit(MAIN, 'android:usesCleartextTraffic="false" ', ''),
+      ['no cleartext in release'],
+    ],
+    [
+      "the release manifest takes the debug build's network config",
+      (files) =>
+        add(
+          'app/src/main/res/xml/network_security_config.xml',
+          DEBUG_NETWORK,
+        )(
+          edit(
+            MAIN,
+            APPLICATION,
+            `${APPLICATION}android:networkSecurityConfig="@xml/network_security_config" `,
+          )(files),
+        ),
+      ['no cleartext in release'],
+    ],
+    [
+      "the debug manifest keeps the template's blanket cleartext",
+      edit(DEBUG, APPLICATION, `${APPLICATION}android:usesCleartextTraffic="true" `),
+      ['debug cleartext only to the emulator host and loopback'],
+    ],
+    [
+      'the debug network config lets plain HTTP reach a LAN host',
+      edit('app/src/debug/res/xml/network_security_config.xml', '10.0.2.2', '192.168.1.20'),
+      ['debug cleartext only to the emulator host and loopback'],
+    ],
+    [
+      "the debug network config lets plain HTTP reach localhost's subdomains",
+      edit(
+        'app/src/debug/res/xml/network_security_config.xml',
+        /includeSubdomains="false">localhost/,
+        'includeSubdomains="true">localhost',
+      ),
+      ['debug cleartext only to the emulator host and loopback'],
+    ],
+    [
+      'the debug network config permits cleartext everywhere',
+      edit(
+        'app/src/debug/res/xml/network_security_config.xml',
+        'base-config cleartextTrafficPermitted="false"',
+        'base-config cleartextTrafficPermitted="true"',
+      ),
+      ['debug cleartext only to the emulator host and loopback'],
+    ],
+    [
+      'another component is exported',
+      edit(
+        MAIN,
+        IN_APPLICATION,
+        `<service android:name=".Sync" android:exported="true"/>\n${IN_APPLICATION}`,
+      ),
+      ['only the launcher activity exported'],
+    ],
+    [
+      'a receiver with an intent filter and no exported attribute',
+      edit(
+        MAIN,
+        IN_APPLICATION,
+        `<receiver android:name=".Boot"><intent-filter><action android:name="android.intent.action.BOOT_COMPLETED"/></intent-filter></receiver>\n${IN_APPLICATION}`,
+      ),
+      ['only the launcher activity exported'],
+    ],
+    [
+      'the debug manifest exports an activity',
+      edit(DEBUG, ' />', '><activity android:name=".DevMenu" android:exported="true"/></application>'),
+      ['only the launcher activity exported'],
+    ],
+    [
+      'the launcher activity is gone',
+      edit(MAIN, 'android.intent.category.LAUNCHER', 'android.intent.category.DEFAULT'),
+      ['only the launcher activity exported'],
+    ],
+    [
+      'the data extraction rules are dropped (Android 12 and higher)',
+      edit(MAIN, ' android:dataExtractionRules="@xml/secure_store_data_extraction_rules"', ''),
+      ['secure store out of backups'],
+    ],
+    [
+      'the full backup rules are dropped (Android 11 and lower)',
+      edit(MAIN, ' android:fullBackupContent="@xml/secure_store_backup_rules"', ''),
+      ['secure store out of backups'],
+    ],
+    [
+      'device transfer takes the secure store along',
+      add(
+        'app/src/main/res/xml/secure_store_data_extraction_rules.xml',
+        secureStoreXml('secure_store_data_extraction_rules').replace(
+          /(<device-transfer>[\s\S]*?)<exclude[^>]*\/>/,
+          '$1',
+        ),
+      ),
+      ['secure store out of backups'],
+    ],
+    [
+      'the application is debuggable',
+      edit(MAIN, APPLICATION, `${APPLICATION}android:debuggable="true" `),
+      ['no debuggable'],
+    ],
+    [
+      'another application id',
+      edit('app/build.gradle', "applicationId 'com.nalvo.adherent'", "applicationId 'com.example.app'"),
+      ['package'],
+    ],
+    [
+      'another app name',
+      edit('app/src/main/res/values/strings.xml', 'PROJET NALVO', 'nalvo-adherent'),
+      ['app name'],
+    ],
+    [
+      "the template's release build, signed with the debug keystore",
+      add('app/build.gradle', TEMPLATE_BUILD_GRADLE),
+      ['release signing from settings', 'debug keystore refused for release'],
+    ],
+    [
+      'a store password written in the build',
+      edit(
+        'app/build.gradle',
+        "storePassword nalvoSigningSetting('NALVO_UPLOAD_STORE_PASSWORD')",
+        "storePassword 'hunter2'",
+      ),
+      ['release signing from settings'],
+    ],
+    [
+      'resource shrinking left off',
+      edit(
+        'gradle.properties',
+        'ShrinkResourcesInReleaseBuilds=true',
+        'ShrinkResourcesInReleaseBuilds=false',
+      ),
+      ['release minified and shrunk'],
+    ],
+    ['a manifest that is not XML', edit(DEBUG, '</manifest>', '</manifes>'), ['well-formed XML']],
+  ])('fails when %s', (_, change, rules) => {
+    expect(brokenRules(change(GOOD))).toEqual(rules);
+  });
+
+  test('a library that no longer ships the backup rules fails the backup rule', () => {
+    expect(brokenRules(GOOD, () => undefined)).toEqual(['secure store out of backups']);
+  });
+});
+
+describe('the release signing the plugin writes', () => {
+  const gradle = addReleaseSigning(TEMPLATE_BUILD_GRADLE);
+
+  test('signs release with settings from the environment or the Gradle properties, and holds no secret', () => {
+    expect(gradle).toContain('System.getenv(name) ?: findProperty(name)');
+    expect(gradle).toMatch(/release \{\n\s+signingConfig signingConfigs\.release\n/);
+    expect(gradle).not.toContain('Caution!');
+    expect(gradle.match(/'android'/g)).toHaveLength(2);
+  });
+
+  test('refuses assembleRelease and bundleRelease without an upload key or with the debug keystore', () => {
+    const guard = gradle.slice(gradle.indexOf('gradle.taskGraph.whenReady'));
+    expect(guard).toMatch(/\/\(assemble\|bundle\)\\w\*Release\//);
+    expect(guard).toContain("signing.storeFile.name == 'debug.keystore'");
+    expect(guard).toContain('la clé de débogage ne signe pas une version publiée');
+    expect(guard).toContain('throw new GradleException');
+  });
+
+  test('is applied once, and fails loudly when the template changes shape', () => {
+    expect(addReleaseSigning(gradle)).toBe(gradle);
+    expect(() => addReleaseSigning(TEMPLATE_BUILD_GRADLE.replace('signingConfigs {', 'signing {'))).toThrow(
+      /release signing not set/,
+    );
+  });
+});
