@@ -1,10 +1,14 @@
+import { registerRootComponent } from 'expo';
+
 import type { Backoffice } from '../backoffice/server';
+import { main } from './main';
 import { AuthService, TOKEN_KEY } from './services/auth_service';
 import { AuthServiceHolder } from './services/session';
 import {
   fireEvent,
   memoryStorage,
   pushOff,
+  render,
   renderApp,
   renderSignedIn,
   screen,
@@ -12,6 +16,9 @@ import {
 } from './test-utils';
 
 let backoffice: Backoffice;
+
+// main() hands its root to Expo; keep it here so that the test can render it.
+jest.mock('expo', () => ({ ...jest.requireActual<object>('expo'), registerRootComponent: jest.fn() }));
 
 beforeAll(async () => {
   backoffice = await startDemo();
@@ -49,4 +56,35 @@ test('a stored token the API accepts opens on home; signing out shows onboarding
   expect(await screen.findByText('Créer mon compte')).toBeTruthy();
   expect(storage.values.has(TOKEN_KEY)).toBe(false);
   expect(screen.queryByText('Mes biens')).toBeNull();
+});
+
+describe('a build without a usable API address', () => {
+  const saved = process.env.EXPO_PUBLIC_API_BASE_URL;
+  const setAddress = (value: string | undefined) => {
+    if (value === undefined) delete process.env.EXPO_PUBLIC_API_BASE_URL;
+    else process.env.EXPO_PUBLIC_API_BASE_URL = value;
+  };
+  afterEach(() => setAddress(saved));
+
+  test.each([
+    [undefined, "EXPO_PUBLIC_API_BASE_URL n'est pas définie"],
+    [
+      'http://nalvo:s3cret@api.nalvo.example/api',
+      "EXPO_PUBLIC_API_BASE_URL ne doit pas contenir d'identifiants",
+    ],
+    ['http://api.nalvo.example/api', 'EXPO_PUBLIC_API_BASE_URL doit utiliser https'],
+  ])('%j stops start-up with a French message that names the setting, not its value', (value, problem) => {
+    setAddress(value);
+    jest.mocked(registerRootComponent).mockClear();
+    main();
+    const Root = jest.mocked(registerRootComponent).mock.calls[0][0];
+    render(<Root />);
+    expect(
+      screen.getByRole('header', {
+        name: "L'application ne peut pas démarrer : l'adresse de l'API est mal configurée.",
+      }),
+    ).toBeTruthy();
+    expect(screen.getByText(new RegExp(`^${problem}`))).toBeTruthy();
+    expect(screen.queryByText(/s3cret|nalvo\.example/)).toBeNull();
+  });
 });

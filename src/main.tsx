@@ -94,9 +94,15 @@ function Startup({ pushReady, holder }: { pushReady: Promise<void>; holder: Auth
   );
 }
 
+const CONFIGURATION_TITLE = "L'application ne peut pas démarrer : l'adresse de l'API est mal configurée.";
+
+/** What a build without a usable API address shows instead of the app: what is wrong, never the value. */
 function ConfigurationError({ message }: { message: string }) {
   return (
     <View style={[styles.screen, styles.centred]}>
+      <Text accessibilityRole="header" style={styles.errorTitle}>
+        {CONFIGURATION_TITLE}
+      </Text>
       <Text style={styles.error}>{message}</Text>
     </View>
   );
@@ -128,5 +134,12 @@ export function main(): void {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
   centred: { alignItems: 'center', justifyContent: 'center', padding: 24 },
+  errorTitle: {
+    color: palette.textPrimary,
+    fontSize: 17,
+    fontWeight: '600',
+    textAlign: 'center',
+    marginBottom: 12,
+  },
   error: { color: palette.danger, fontSize: 15, textAlign: 'center' },
 });

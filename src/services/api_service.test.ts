@@ -370,7 +370,7 @@ describe('base address', () => {
   test('is checked when set', () => {
     expect(() => {
       ApiService.baseUrl = 'http://api.nalvo.example/api';
-    }).toThrow('EXPO_PUBLIC_API_BASE_URL must use https');
+    }).toThrow('EXPO_PUBLIC_API_BASE_URL doit utiliser https');
     expect(ApiService.baseUrl).toBe(base);
   });
 
@@ -403,8 +403,8 @@ describe('base address', () => {
 
   test('a missing setting fails every request with a message that names it', async () => {
     await startedWith(undefined, async (api) => {
-      await expect(api.souscriptions()).rejects.toThrow('EXPO_PUBLIC_API_BASE_URL is not set');
-      await expect(api.me()).rejects.toThrow('EXPO_PUBLIC_API_BASE_URL is not set');
+      await expect(api.souscriptions()).rejects.toThrow("EXPO_PUBLIC_API_BASE_URL n'est pas définie");
+      await expect(api.me()).rejects.toThrow("EXPO_PUBLIC_API_BASE_URL n'est pas définie");
     });
     expect(seen).toHaveLength(0);
   });

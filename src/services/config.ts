@@ -36,25 +36,26 @@ function isValidHost(host: string): boolean {
  */
 export function apiBaseUrl(raw: string | undefined): string {
   const value = raw?.trim() ?? '';
-  if (value === '') fail('is not set: give the address of the API, e.g. https://example.org/api');
-  const parts = ADDRESS.exec(value) ?? fail('is not an absolute address such as https://example.org/api');
+  if (value === '')
+    fail("n'est pas définie : indiquez l'adresse de l'API, par exemple https://example.org/api");
+  const parts = ADDRESS.exec(value) ?? fail("n'est pas une adresse complète comme https://example.org/api");
   const [, rawScheme, authority, rawPath, rest] = parts;
   const scheme = rawScheme.toLowerCase();
-  if (scheme !== 'https' && scheme !== 'http') fail('must use https');
-  if (rest !== '') fail('must have no query or fragment');
-  if (authority.includes('@')) fail('must not carry credentials');
+  if (scheme !== 'https' && scheme !== 'http') fail('doit utiliser https');
+  if (rest !== '') fail('ne doit avoir ni paramètres (?) ni fragment (#)');
+  if (authority.includes('@')) fail("ne doit pas contenir d'identifiants");
 
   const portAt = authority.lastIndexOf(':');
   const hasPort = portAt > authority.lastIndexOf(']');
   const host = (hasPort ? authority.slice(0, portAt) : authority).toLowerCase();
   const port = hasPort ? authority.slice(portAt + 1) : '';
-  if (!isValidHost(host)) fail('has no valid host name');
-  if (hasPort && !(PORT.test(port) && Number(port) >= 1 && Number(port) <= 65535))
-    fail('has an invalid port');
+  if (!isValidHost(host)) fail("n'a pas de nom d'hôte valide");
+  if (hasPort && !(PORT.test(port) && Number(port) >= 1 && Number(port) <= 65535)) fail('a un port invalide');
   const loopback = HTTP_HOSTS.has(host) || (isIpv4(host) && host.startsWith('127.'));
-  if (scheme === 'http' && !loopback) fail('must use https (plain http only for localhost and 10.0.2.2)');
+  if (scheme === 'http' && !loopback) fail('doit utiliser https (http seulement pour localhost et 10.0.2.2)');
 
   const path = rawPath.endsWith('/') ? rawPath.slice(0, -1) : rawPath;
-  if (!API_PATH.test(path)) fail('must have a path ending in "/api", e.g. https://example.org/api');
+  if (!API_PATH.test(path))
+    fail('doit avoir un chemin qui finit par "/api", par exemple https://example.org/api');
   return `${scheme}://${host}${hasPort ? `:${port}` : ''}${path}`;
 }
