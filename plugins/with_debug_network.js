@@ -36,7 +36,10 @@ module.exports = function withDebugNetwork(config) {
         const dir = path.join(mod.modRequest.platformProjectRoot, 'app', 'src', sourceSet);
         fs.mkdirSync(path.join(dir, 'res', 'xml'), { recursive: true });
         fs.writeFileSync(path.join(dir, 'AndroidManifest.xml'), MANIFEST);
-        fs.writeFileSync(path.join(dir, 'res', 'xml', 'network_security_config.xml'), NETWORK_SECURITY_CONFIG);
+        fs.writeFileSync(
+          path.join(dir, 'res', 'xml', 'network_security_config.xml'),
+          NETWORK_SECURITY_CONFIG,
+        );
       }
       return mod;
     },

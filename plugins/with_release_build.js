@@ -61,10 +61,14 @@ function addReleaseSigning(buildGradle) {
     [/^android \{/m, `${SETTING_READER}\nandroid {`],
     [/^(\s*signingConfigs \{\n)/m, `$1${RELEASE_SIGNING_CONFIG}`],
     // The template's release build type: its comment about the debug keystore goes with it.
-    [/(\n(\s*)release \{)(?:\n\s*\/\/.*)*\n\s*signingConfig signingConfigs\.debug/, '$1\n$2    signingConfig signingConfigs.release'],
+    [
+      /(\n(\s*)release \{)(?:\n\s*\/\/.*)*\n\s*signingConfig signingConfigs\.debug/,
+      '$1\n$2    signingConfig signingConfigs.release',
+    ],
   ];
   const signed = steps.reduce((text, [pattern, replacement]) => {
-    if (!pattern.test(text)) throw new Error(`app/build.gradle no longer has ${pattern}: release signing not set`);
+    if (!pattern.test(text))
+      throw new Error(`app/build.gradle no longer has ${pattern}: release signing not set`);
     return text.replace(pattern, replacement);
   }, buildGradle);
   return signed + RELEASE_GUARD;
@@ -84,7 +88,9 @@ function bundledResourceName(file) {
 const IMAGE = /\.(png|jpe?g|gif|webp|bmp)$/i;
 
 function keepRules(assetFiles) {
-  const own = assetFiles.map((file) => `@${IMAGE.test(file) ? 'drawable' : 'raw'}/${bundledResourceName(file)}`);
+  const own = assetFiles.map(
+    (file) => `@${IMAGE.test(file) ? 'drawable' : 'raw'}/${bundledResourceName(file)}`,
+  );
   const kept = ['@drawable/node_modules_*', '@raw/node_modules_*', ...own].join(',');
   return `<?xml version="1.0" encoding="utf-8"?>
 <resources xmlns:tools="http://schemas.android.com/tools" tools:keep="${kept}" />

@@ -82,6 +82,8 @@ const GOOD: Record<string, string> = {
   'app/src/main/AndroidManifest.xml': MAIN_MANIFEST,
   'app/src/main/res/values/strings.xml':
     '<resources><string name="app_name">PROJET NALVO</string></resources>',
+  'app/src/main/res/values/colors.xml':
+    '<resources><color name="splashscreen_background">#0B1426</color><color name="activityBackground">#0b1426</color></resources>',
   'app/src/debug/AndroidManifest.xml': DEBUG_MANIFEST,
   'app/src/debug/res/xml/network_security_config.xml': DEBUG_NETWORK,
 };
@@ -272,6 +274,15 @@ describe('the Android project check', () => {
         'ShrinkResourcesInReleaseBuilds=false',
       ),
       ['release minified and shrunk'],
+    ],
+    [
+      "the template's white native splash",
+      edit(
+        'app/src/main/res/values/colors.xml',
+        'splashscreen_background">#0B1426',
+        'splashscreen_background">#FFFFFF',
+      ),
+      ['native splash in the window colour'],
     ],
     ['a manifest that is not XML', edit(DEBUG, '</manifest>', '</manifes>'), ['well-formed XML']],
   ])('fails when %s', (_, change, rules) => {

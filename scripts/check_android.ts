@@ -31,6 +31,7 @@ export type Rule =
   | 'release signing from settings'
   | 'debug keystore refused for release'
   | 'release minified and shrunk'
+  | 'native splash in the window colour'
   | 'well-formed XML';
 
 export type Failure = { rule: Rule; detail: string };
@@ -305,6 +306,20 @@ function checkAppName(project: AndroidProject, main: Manifest, fail: (rule: Rule
   if (named !== APP_NAME) fail('app name', `the launcher shows ${JSON.stringify(named)}, not "${APP_NAME}"`);
 }
 
+/** The native splash hands over to the app's window: the same colour, or the phone flashes between them. */
+function checkSplash(project: AndroidProject, fail: (rule: Rule, detail: string) => void) {
+  const text = project.read(`${MAIN}/res/values/colors.xml`);
+  const colours = text === undefined ? [] : children(parseXml(text, 'colors.xml'), 'color');
+  const colour = (name: string) => colours.find((c) => c.getAttribute('name') === name)?.textContent?.trim();
+  const splash = colour('splashscreen_background');
+  const window = colour('activityBackground');
+  if (splash === undefined || splash.toUpperCase() !== window?.toUpperCase())
+    fail(
+      'native splash in the window colour',
+      `the splash is ${splash}, the window behind the app ${window}`,
+    );
+}
+
 /** Every rule the generated project breaks; none when it is fit for a release. */
 export function checkAndroidProject(project: AndroidProject): Failure[] {
   const failures: Failure[] = [];
@@ -321,6 +336,7 @@ export function checkAndroidProject(project: AndroidProject): Failure[] {
     checkCleartext(project, main, debug, fail);
     checkBackups(project, main, fail);
     checkExported(manifests, fail);
+    checkSplash(project, fail);
     for (const manifest of manifests)
       if (manifest.application !== null && android(manifest.application, 'debuggable') !== null)
         fail('no debuggable', `${manifest.file} sets android:debuggable`);

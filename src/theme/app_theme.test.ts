@@ -69,3 +69,25 @@ describe('alpha', () => {
     expect(() => alpha(palette.gold, opacity)).toThrow(RangeError);
   });
 });
+
+describe('the colours the phone shows before the app draws', () => {
+  // The window, the native splash and the launcher icon's backdrop come from app.json, not from the
+  // palette: any other colour would flash between the launcher and the app's own splash screen.
+  const { expo } = jest.requireActual<{ expo: AppJson }>('../../app.json');
+  type AppJson = {
+    backgroundColor: string;
+    android: { adaptiveIcon: { backgroundColor: string } };
+    web: { backgroundColor: string };
+    plugins: (string | [string, { backgroundColor?: string }])[];
+  };
+  const splash = expo.plugins.find((plugin) => Array.isArray(plugin) && plugin[0] === 'expo-splash-screen');
+
+  test.each([
+    ['the window behind the app', expo.backgroundColor],
+    ['the native splash', Array.isArray(splash) ? splash[1].backgroundColor : undefined],
+    ["the adaptive icon's backdrop", expo.android.adaptiveIcon.backgroundColor],
+    ['the web page', expo.web.backgroundColor],
+  ])("%s is the splash screen's background", (_, colour) => {
+    expect(colour).toBe(palette.background);
+  });
+});
