@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import { addReleaseSigning } from '../plugins/with_release_build';
 import { checkAndroidProject } from './check_android';
-import type { Rule } from './check_android';
+import type { AndroidProject, Rule } from './check_android';
 
 // The parts of the template's app/build.gradle that the release rules read, as prebuild writes them.
 const TEMPLATE_BUILD_GRADLE = `apply plugin: "com.android.application"
@@ -44,6 +44,7 @@ android {
 const MAIN_MANIFEST = `<manifest xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools">
   <uses-permission android:name="android.permission.INTERNET"/>
   <uses-permission android:name="android.permission.POST_NOTIFICATIONS"/>
+  <uses-permission android:name="android.permission.READ_EXTERNAL_STORAGE" tools:node="remove"/>
   <uses-permission android:name="android.permission.VIBRATE" tools:node="remove"/>
   <application android:name=".MainApplication" android:label="@string/app_name" android:allowBackup="true" android:usesCleartextTraffic="false" android:fullBackupContent="@xml/secure_store_backup_rules" android:dataExtractionRules="@xml/secure_store_data_extraction_rules">
     <activity android:name=".MainActivity" android:exported="true">
@@ -68,12 +69,13 @@ const DEBUG_NETWORK = `<network-security-config>
   </domain-config>
 </network-security-config>`;
 
-// The backup rules come from expo-secure-store itself, as the build merges them in.
+// The libraries' own files, as the build merges them in: expo-secure-store's backup rules, and the
+// manifests of the push library (a receiver only Google Play services may call) and of the image cache.
+const fromNodeModules = (file: string) => readFileSync(path.join(__dirname, '..', file), 'utf8');
 const secureStoreXml = (name: string) =>
-  readFileSync(
-    path.join(__dirname, '..', 'node_modules/expo-secure-store/android/src/main/res/xml', `${name}.xml`),
-    'utf8',
-  );
+  fromNodeModules(`node_modules/expo-secure-store/android/src/main/res/xml/${name}.xml`);
+const PUSH_MANIFEST = 'node_modules/@react-native-firebase/messaging/android/src/main/AndroidManifest.xml';
+const IMAGE_MANIFEST = 'node_modules/expo-image/android/src/main/AndroidManifest.xml';
 
 const GOOD: Record<string, string> = {
   'app/build.gradle': addReleaseSigning(TEMPLATE_BUILD_GRADLE),
@@ -86,14 +88,31 @@ const GOOD: Record<string, string> = {
     '<resources><color name="splashscreen_background">#0B1426</color><color name="activityBackground">#0b1426</color></resources>',
   'app/src/debug/AndroidManifest.xml': DEBUG_MANIFEST,
   'app/src/debug/res/xml/network_security_config.xml': DEBUG_NETWORK,
+  [PUSH_MANIFEST]: fromNodeModules(PUSH_MANIFEST),
+  [IMAGE_MANIFEST]: fromNodeModules(IMAGE_MANIFEST),
 };
+
+/** The fixture as the check reads it: files under node_modules/ are the libraries' manifests. */
+function project(
+  files: Record<string, string>,
+  libraryXml: (name: string) => string | undefined = secureStoreXml,
+): AndroidProject {
+  return {
+    read: (file) => files[file],
+    libraryXml,
+    libraryManifests: () =>
+      Object.entries(files)
+        .filter(([file]) => file.startsWith('node_modules/'))
+        .map(([file, text]) => ({ file, text })),
+  };
+}
 
 /** The rules the project breaks, each named once. */
 function brokenRules(
   files: Record<string, string>,
   libraryXml: (name: string) => string | undefined = secureStoreXml,
 ): Rule[] {
-  const failures = checkAndroidProject({ read: (file) => files[file], libraryXml });
+  const failures = checkAndroidProject(project(files, libraryXml));
   return [...new Set(failures.map((failure) => failure.rule))];
 }
 
@@ -111,7 +130,7 @@ const IN_APPLICATION = '</application>';
 
 describe('the Android project check', () => {
   test('the project as the plugins generate it meets every rule', () => {
-    expect(checkAndroidProject({ read: (file) => GOOD[file], libraryXml: secureStoreXml })).toEqual([]);
+    expect(checkAndroidProject(project(GOOD))).toEqual([]);
   });
 
   test.each<[string, (files: Record<string, string>) => Record<string, string>, Rule[]]>([
@@ -134,6 +153,24 @@ describe('the Android project check', () => {
         '<uses-permission android:name="android.permission.SYSTEM_ALERT_WINDOW"/>\n<application',
       ),
       ['permissions'],
+    ],
+    [
+      'a library brings a permission that is not blocked',
+      edit(MAIN, /<uses-permission android:name="android.permission.READ_EXTERNAL_STORAGE"[^>]*>/, ''),
+      ['permissions'],
+    ],
+    [
+      'a library exports an activity',
+      add(
+        'node_modules/some-library/android/src/main/AndroidManifest.xml',
+        '<manifest xmlns:android="http://schemas.android.com/apk/res/android"><application><activity android:name=".Share" android:exported="true"/></application></manifest>',
+      ),
+      ['only the launcher activity exported'],
+    ],
+    [
+      'the push receiver loses the permission that keeps other apps out',
+      edit(PUSH_MANIFEST, 'android:permission="com.google.android.c2dm.permission.SEND"', ''),
+      ['only the launcher activity exported'],
     ],
     [
       'the release manifest allows cleartext',

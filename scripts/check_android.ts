@@ -13,6 +13,15 @@ const TOOLS = 'http://schemas.android.com/tools';
 const PACKAGE = 'com.nalvo.adherent';
 const APP_NAME = 'PROJET NALVO';
 const PERMISSIONS = ['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS'];
+/** What the libraries the app uses ask for themselves, and keep in the merged manifest. */
+const LIBRARY_PERMISSIONS = [
+  // Push messaging and the image cache follow connectivity to retry when the network is back.
+  'android.permission.ACCESS_NETWORK_STATE',
+  // Push messaging holds the phone awake while it hands a message over.
+  'android.permission.WAKE_LOCK',
+];
+/** Push messages arrive through a receiver that only Google Play services may call. */
+const PUSH_SENDER = 'com.google.android.c2dm.permission.SEND';
 /** The only hosts a debug build may reach over plain HTTP: loopback and the emulator's alias of it. */
 const DEBUG_CLEARTEXT_HOSTS = new Set(['10.0.2.2', 'localhost', '127.0.0.1', '::1']);
 /** The shared-preferences file in which expo-secure-store keeps its encrypted entries. */
@@ -41,6 +50,8 @@ export type AndroidProject = {
   read(file: string): string | undefined;
   /** An XML resource that a library brings (merged into the app at build time), by name. */
   libraryXml(name: string): string | undefined;
+  /** The manifests of the libraries in the app's source tree, which the build merges into the app's. */
+  libraryManifests(): { file: string; text: string }[];
 };
 
 const MAIN = 'app/src/main';
@@ -84,12 +95,15 @@ function kept(element: Element): boolean {
 
 type Manifest = { file: string; sourceSet: string; root: Element; application: Element | null };
 
+function parseManifest(text: string, file: string, sourceSet: string): Manifest {
+  const root = parseXml(text, file);
+  return { file, sourceSet, root, application: children(root, 'application')[0] ?? null };
+}
+
 function readManifest(project: AndroidProject, sourceSet: string): Manifest | null {
   const file = `${sourceSet}/AndroidManifest.xml`;
   const text = project.read(file);
-  if (text === undefined) return null;
-  const root = parseXml(text, file);
-  return { file, sourceSet, root, application: children(root, 'application')[0] ?? null };
+  return text === undefined ? null : parseManifest(text, file, sourceSet);
 }
 
 /** `@xml/name` from the manifest's own source set, else main, else the libraries. */
@@ -105,9 +119,19 @@ function xmlResource(project: AndroidProject, manifest: Manifest, reference: str
   return text === undefined ? null : parseXml(text, `@xml/${name}`);
 }
 
-function checkPermissions(main: Manifest, debug: Manifest[], fail: (rule: Rule, detail: string) => void) {
+const permissionsOf = (manifest: Manifest) => [
+  ...children(manifest.root, 'uses-permission'),
+  ...children(manifest.root, 'uses-permission-sdk-23'),
+];
+
+function checkPermissions(
+  main: Manifest,
+  debug: Manifest[],
+  libraries: Manifest[],
+  fail: (rule: Rule, detail: string) => void,
+) {
   const declared = (manifest: Manifest) =>
-    [...children(manifest.root, 'uses-permission'), ...children(manifest.root, 'uses-permission-sdk-23')]
+    permissionsOf(manifest)
       .filter(kept)
       .map((element) => android(element, 'name') ?? '');
   const inMain = declared(main);
@@ -118,6 +142,17 @@ function checkPermissions(main: Manifest, debug: Manifest[], fail: (rule: Rule, 
   for (const manifest of debug)
     for (const extra of declared(manifest).filter((name) => !PERMISSIONS.includes(name)))
       fail('permissions', `${manifest.file} asks for ${extra}, which the app does not use`);
+  // The main manifest's tools:node="remove" entries take a library's permission out of the merge.
+  const removed = new Set(
+    permissionsOf(main)
+      .filter((element) => !kept(element))
+      .map((element) => android(element, 'name')),
+  );
+  const allowed = (name: string) =>
+    PERMISSIONS.includes(name) || LIBRARY_PERMISSIONS.includes(name) || removed.has(name);
+  for (const manifest of libraries)
+    for (const extra of declared(manifest).filter((name) => !allowed(name)))
+      fail('permissions', `${manifest.file} brings ${extra} in: add it to android.blockedPermissions`);
 }
 
 /** Every domain-config that lets plain HTTP through, with the permission it inherits. */
@@ -227,7 +262,8 @@ function checkExported(manifests: Manifest[], fail: (rule: Rule, detail: string)
       if (exported === 'false' || (exported === null && children(component, 'intent-filter').length === 0))
         continue;
       if (component.nodeName === 'activity' && isLauncher(component)) launchers.push(name);
-      else fail(rule, `${file} exports ${component.nodeName} ${name}`);
+      else if (component.nodeName !== 'receiver' || android(component, 'permission') !== PUSH_SENDER)
+        fail(rule, `${file} exports ${component.nodeName} ${name}`);
     }
   }
   if (launchers.length !== 1) fail(rule, `expected one launcher activity, found ${launchers.length}`);
@@ -328,11 +364,14 @@ export function checkAndroidProject(project: AndroidProject): Failure[] {
     const main = readManifest(project, MAIN);
     if (main === null) return [{ rule: 'package', detail: `${MAIN}/AndroidManifest.xml is missing` }];
     const debug = DEBUG_SOURCE_SETS.flatMap((sourceSet) => readManifest(project, sourceSet) ?? []);
-    const manifests = [main, ...debug];
+    const libraries = project
+      .libraryManifests()
+      .map(({ file, text }) => parseManifest(text, file, path.dirname(file)));
+    const manifests = [main, ...debug, ...libraries];
 
     checkGradle(project, fail);
     checkAppName(project, main, fail);
-    checkPermissions(main, debug, fail);
+    checkPermissions(main, debug, libraries, fail);
     checkCleartext(project, main, debug, fail);
     checkBackups(project, main, fail);
     checkExported(manifests, fail);
@@ -347,7 +386,7 @@ export function checkAndroidProject(project: AndroidProject): Failure[] {
   return failures;
 }
 
-/** The project under `dir`, with library resources looked up in the app's direct dependencies. */
+/** The project generated under `root`/android, with the libraries of the app's direct dependencies. */
 export function projectOnDisk(root: string): AndroidProject {
   const dir = path.join(root, 'android');
   const readIfThere = (file: string) => (existsSync(file) ? readFileSync(file, 'utf8') : undefined);
@@ -355,14 +394,20 @@ export function projectOnDisk(root: string): AndroidProject {
     readFileSync(path.join(root, 'package.json'), 'utf8'),
   );
   const libraries = Object.keys(packageJson.dependencies ?? {});
+  const libraryFile = (library: string, file: string) =>
+    path.join('node_modules', library, 'android/src/main', file);
   return {
     read: (file) => readIfThere(path.join(dir, file)),
     libraryXml: (name) =>
       libraries
-        .map((library) =>
-          readIfThere(path.join(root, 'node_modules', library, 'android/src/main/res/xml', `${name}.xml`)),
-        )
+        .map((library) => readIfThere(path.join(root, libraryFile(library, `res/xml/${name}.xml`))))
         .find((text) => text !== undefined),
+    libraryManifests: () =>
+      libraries.flatMap((library) => {
+        const file = libraryFile(library, 'AndroidManifest.xml');
+        const text = readIfThere(path.join(root, file));
+        return text === undefined ? [] : [{ file, text }];
+      }),
   };
 }
 
