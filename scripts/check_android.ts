@@ -58,6 +58,8 @@ const MAIN = 'app/src/main';
 // The template's debuggable variants; each may carry its own manifest.
 const DEBUG_SOURCE_SETS = ['app/src/debug', 'app/src/debugOptimized'];
 
+type Fail = (rule: Rule, detail: string) => void;
+
 class MalformedXml extends Error {}
 
 /** The root element of an XML file; a parse error names the file. */
@@ -124,12 +126,7 @@ const permissionsOf = (manifest: Manifest) => [
   ...children(manifest.root, 'uses-permission-sdk-23'),
 ];
 
-function checkPermissions(
-  main: Manifest,
-  debug: Manifest[],
-  libraries: Manifest[],
-  fail: (rule: Rule, detail: string) => void,
-) {
+function checkPermissions(main: Manifest, debug: Manifest[], libraries: Manifest[], fail: Fail) {
   const declared = (manifest: Manifest) =>
     permissionsOf(manifest)
       .filter(kept)
@@ -155,36 +152,34 @@ function checkPermissions(
       fail('permissions', `${manifest.file} brings ${extra} in: add it to android.blockedPermissions`);
 }
 
-/** Every domain-config that lets plain HTTP through, with the permission it inherits. */
-function cleartextDomains(config: Element, inherited: boolean): { element: Element; hosts: Element[] }[] {
-  return children(config, 'domain-config').flatMap((domainConfig) => {
-    const own = domainConfig.getAttribute('cleartextTrafficPermitted');
-    const permitted = own === '' || own === null ? inherited : own === 'true';
-    const here = permitted ? [{ element: domainConfig, hosts: children(domainConfig, 'domain') }] : [];
-    return [...here, ...cleartextDomains(domainConfig, permitted)];
-  });
+/** The hosts a network security config lets plain HTTP reach; `everywhere` when its base does. */
+function cleartextHosts(config: Element): { everywhere: boolean; hosts: Element[] } {
+  const permitted = (element: Element, inherited: boolean) => {
+    const own = element.getAttribute('cleartextTrafficPermitted');
+    return own === null || own === '' ? inherited : own === 'true';
+  };
+  // A domain-config inherits its parent's permission unless it says otherwise.
+  const within = (parent: Element, inherited: boolean): Element[] =>
+    children(parent, 'domain-config').flatMap((domainConfig) => {
+      const allowed = permitted(domainConfig, inherited);
+      return [...(allowed ? children(domainConfig, 'domain') : []), ...within(domainConfig, allowed)];
+    });
+  const base = children(config, 'base-config')[0];
+  const everywhere = base !== undefined && permitted(base, false);
+  return { everywhere, hosts: within(config, everywhere) };
 }
 
-function checkCleartext(
-  project: AndroidProject,
-  main: Manifest,
-  debug: Manifest[],
-  fail: (rule: Rule, detail: string) => void,
-) {
+function checkCleartext(project: AndroidProject, main: Manifest, debug: Manifest[], fail: Fail) {
   const release: Rule = 'no cleartext in release';
   if (main.application !== null) {
     if (android(main.application, 'usesCleartextTraffic') !== 'false')
       fail(release, `${main.file} must say android:usesCleartextTraffic="false"`);
     const reference = android(main.application, 'networkSecurityConfig');
-    if (reference !== null) {
-      const config = xmlResource(project, main, reference);
-      const base = config === null ? null : children(config, 'base-config')[0];
-      if (config === null) fail(release, `${main.file}: ${reference} is missing`);
-      else if (
-        base?.getAttribute('cleartextTrafficPermitted') === 'true' ||
-        cleartextDomains(config, false).length
-      )
-        fail(release, `${reference} lets plain HTTP through`);
+    const config = reference === null ? null : xmlResource(project, main, reference);
+    if (reference !== null && config === null) fail(release, `${main.file}: ${reference} is missing`);
+    if (config !== null) {
+      const { everywhere, hosts } = cleartextHosts(config);
+      if (everywhere || hosts.length > 0) fail(release, `${reference} lets plain HTTP through`);
     }
   }
 
@@ -200,15 +195,13 @@ function checkCleartext(
       fail(rule, `${manifest.file}: ${reference} is missing`);
       continue;
     }
-    const base = children(config, 'base-config')[0];
-    if (base?.getAttribute('cleartextTrafficPermitted') === 'true')
-      fail(rule, `${reference} lets plain HTTP through to every host`);
-    for (const { hosts } of cleartextDomains(config, false))
-      for (const host of hosts) {
-        const name = host.textContent?.trim() ?? '';
-        if (!DEBUG_CLEARTEXT_HOSTS.has(name) || host.getAttribute('includeSubdomains') === 'true')
-          fail(rule, `${reference} lets plain HTTP through to ${name}`);
-      }
+    const { everywhere, hosts } = cleartextHosts(config);
+    if (everywhere) fail(rule, `${reference} lets plain HTTP through to every host`);
+    for (const host of hosts) {
+      const name = host.textContent?.trim() ?? '';
+      if (!DEBUG_CLEARTEXT_HOSTS.has(name) || host.getAttribute('includeSubdomains') === 'true')
+        fail(rule, `${reference} lets plain HTTP through to ${name}`);
+    }
   }
 }
 
@@ -220,7 +213,7 @@ function excludesSecureStore(section: Element): boolean {
   );
 }
 
-function checkBackups(project: AndroidProject, main: Manifest, fail: (rule: Rule, detail: string) => void) {
+function checkBackups(project: AndroidProject, main: Manifest, fail: Fail) {
   const rule: Rule = 'secure store out of backups';
   const application = main.application;
   if (application === null) return;
@@ -249,7 +242,7 @@ function isLauncher(component: Element): boolean {
   );
 }
 
-function checkExported(manifests: Manifest[], fail: (rule: Rule, detail: string) => void) {
+function checkExported(manifests: Manifest[], fail: Fail) {
   const rule: Rule = 'only the launcher activity exported';
   const launchers: string[] = [];
   for (const { file, application } of manifests) {
@@ -281,7 +274,7 @@ function gradleBlock(text: string, name: string): string | null {
   return null;
 }
 
-function checkGradle(project: AndroidProject, fail: (rule: Rule, detail: string) => void) {
+function checkGradle(project: AndroidProject, fail: Fail) {
   const buildGradle = project.read('app/build.gradle') ?? '';
   const android = gradleBlock(buildGradle, 'android') ?? '';
   const ids = [...android.matchAll(/^\s*(namespace|applicationId)\s+['"]([^'"]+)['"]/gm)];
@@ -323,14 +316,17 @@ function checkGradle(project: AndroidProject, fail: (rule: Rule, detail: string)
   ])
     if (!new RegExp(`^${property.replace(/\./g, '\\.')}=true$`, 'm').test(properties))
       fail('release minified and shrunk', `gradle.properties must set ${property}=true`);
-  if (!/^\s*minifyEnabled enableMinifyInReleaseBuilds$/m.test(releaseType))
+  if (
+    !/^\s*minifyEnabled enableMinifyInReleaseBuilds$/m.test(releaseType) ||
+    !/findProperty\('android\.enableShrinkResourcesInReleaseBuilds'\)/.test(releaseType)
+  )
     fail(
       'release minified and shrunk',
-      'the release build type does not read android.enableMinifyInReleaseBuilds',
+      'the release build type does not read the minify and shrink settings',
     );
 }
 
-function checkAppName(project: AndroidProject, main: Manifest, fail: (rule: Rule, detail: string) => void) {
+function checkAppName(project: AndroidProject, main: Manifest, fail: Fail) {
   const label = main.application === null ? null : android(main.application, 'label');
   const strings = project.read(`${MAIN}/res/values/strings.xml`);
   const resource = /^@string\/(\w+)$/.exec(label ?? '')?.[1];
@@ -343,7 +339,7 @@ function checkAppName(project: AndroidProject, main: Manifest, fail: (rule: Rule
 }
 
 /** The native splash hands over to the app's window: the same colour, or the phone flashes between them. */
-function checkSplash(project: AndroidProject, fail: (rule: Rule, detail: string) => void) {
+function checkSplash(project: AndroidProject, fail: Fail) {
   const text = project.read(`${MAIN}/res/values/colors.xml`);
   const colours = text === undefined ? [] : children(parseXml(text, 'colors.xml'), 'color');
   const colour = (name: string) => colours.find((c) => c.getAttribute('name') === name)?.textContent?.trim();
@@ -359,7 +355,7 @@ function checkSplash(project: AndroidProject, fail: (rule: Rule, detail: string)
 /** Every rule the generated project breaks; none when it is fit for a release. */
 export function checkAndroidProject(project: AndroidProject): Failure[] {
   const failures: Failure[] = [];
-  const fail = (rule: Rule, detail: string) => failures.push({ rule, detail });
+  const fail: Fail = (rule, detail) => failures.push({ rule, detail });
   try {
     const main = readManifest(project, MAIN);
     if (main === null) return [{ rule: 'package', detail: `${MAIN}/AndroidManifest.xml is missing` }];
