@@ -121,6 +121,8 @@ const edit = (file: string, from: string | RegExp, to: string) => (files: Record
   if (changed === files[file]) throw new Error(`fixture edit missed ${String(from)} in ${file}`);
   return { ...files, [file]: changed };
 };
+type Change = (files: Record<string, string>) => Record<string, string>;
+
 const add = (file: string, text: string) => (files: Record<string, string>) => ({ ...files, [file]: text });
 
 const MAIN = 'app/src/main/AndroidManifest.xml';
@@ -133,197 +135,232 @@ describe('the Android project check', () => {
     expect(checkAndroidProject(project(GOOD))).toEqual([]);
   });
 
-  test.each<[string, (files: Record<string, string>) => Record<string, string>, Rule[]]>([
+  // Each rule with the faults that must break it, and no other rule.
+  const FAULTS: [Rule, [string, Change][]][] = [
     [
-      'the main manifest gains a permission',
-      edit(MAIN, '<application', '<uses-permission android:name="android.permission.CAMERA"/>\n<application'),
-      ['permissions'],
-    ],
-    ['a blocked permission is no longer removed', edit(MAIN, ' tools:node="remove"', ''), ['permissions']],
-    [
-      'the main manifest loses POST_NOTIFICATIONS',
-      edit(MAIN, /<uses-permission android:name="android.permission.POST_NOTIFICATIONS"\/>/, ''),
-      ['permissions'],
-    ],
-    [
-      "the debug manifest keeps the template's SYSTEM_ALERT_WINDOW",
-      edit(
-        DEBUG,
-        '<application',
-        '<uses-permission android:name="android.permission.SYSTEM_ALERT_WINDOW"/>\n<application',
-      ),
-      ['permissions'],
-    ],
-    [
-      'a library brings a permission that is not blocked',
-      edit(MAIN, /<uses-permission android:name="android.permission.READ_EXTERNAL_STORAGE"[^>]*>/, ''),
-      ['permissions'],
-    ],
-    [
-      'a library exports an activity',
-      add(
-        'node_modules/some-library/android/src/main/AndroidManifest.xml',
-        '<manifest xmlns:android="http://schemas.android.com/apk/res/android"><application><activity android:name=".Share" android:exported="true"/></application></manifest>',
-      ),
-      ['only the launcher activity exported'],
-    ],
-    [
-      'the push receiver loses the permission that keeps other apps out',
-      edit(PUSH_MANIFEST, 'android:permission="com.google.android.c2dm.permission.SEND"', ''),
-      ['only the launcher activity exported'],
-    ],
-    [
-      'the release manifest allows cleartext',
-      edit(MAIN, 'usesCleartextTraffic="false"', 'usesCleartextTraffic="true"'),
-      ['no cleartext in release'],
-    ],
-    [
-      'the release manifest leaves cleartext to the platform default',
-      edit(MAIN, 'android:usesCleartextTraffic="false" ', ''),
-      ['no cleartext in release'],
-    ],
-    [
-      "the release manifest takes the debug build's network config",
-      (files) =>
-        add(
-          'app/src/main/res/xml/network_security_config.xml',
-          DEBUG_NETWORK,
-        )(
+      'permissions',
+      [
+        [
+          'the main manifest gains a permission',
           edit(
             MAIN,
-            APPLICATION,
-            `${APPLICATION}android:networkSecurityConfig="@xml/network_security_config" `,
-          )(files),
-        ),
-      ['no cleartext in release'],
+            '<application',
+            '<uses-permission android:name="android.permission.CAMERA"/>\n<application',
+          ),
+        ],
+        ['a blocked permission is no longer removed', edit(MAIN, ' tools:node="remove"', '')],
+        [
+          'the main manifest loses POST_NOTIFICATIONS',
+          edit(MAIN, /<uses-permission android:name="android.permission.POST_NOTIFICATIONS"\/>/, ''),
+        ],
+        [
+          "the debug manifest keeps the template's SYSTEM_ALERT_WINDOW",
+          edit(
+            DEBUG,
+            '<application',
+            '<uses-permission android:name="android.permission.SYSTEM_ALERT_WINDOW"/>\n<application',
+          ),
+        ],
+        [
+          'a library brings a permission that is not blocked',
+          edit(MAIN, /<uses-permission android:name="android.permission.READ_EXTERNAL_STORAGE"[^>]*>/, ''),
+        ],
+      ],
     ],
     [
-      "the debug manifest keeps the template's blanket cleartext",
-      edit(DEBUG, APPLICATION, `${APPLICATION}android:usesCleartextTraffic="true" `),
-      ['debug cleartext only to the emulator host and loopback'],
+      'only the launcher activity exported',
+      [
+        [
+          'a library exports an activity',
+          add(
+            'node_modules/some-library/android/src/main/AndroidManifest.xml',
+            '<manifest xmlns:android="http://schemas.android.com/apk/res/android"><application><activity android:name=".Share" android:exported="true"/></application></manifest>',
+          ),
+        ],
+        [
+          'the push receiver loses the permission that keeps other apps out',
+          edit(PUSH_MANIFEST, 'android:permission="com.google.android.c2dm.permission.SEND"', ''),
+        ],
+        [
+          'another component is exported',
+          edit(
+            MAIN,
+            IN_APPLICATION,
+            `<service android:name=".Sync" android:exported="true"/>\n${IN_APPLICATION}`,
+          ),
+        ],
+        [
+          'a receiver with an intent filter and no exported attribute',
+          edit(
+            MAIN,
+            IN_APPLICATION,
+            `<receiver android:name=".Boot"><intent-filter><action android:name="android.intent.action.BOOT_COMPLETED"/></intent-filter></receiver>\n${IN_APPLICATION}`,
+          ),
+        ],
+        [
+          'the debug manifest exports an activity',
+          edit(DEBUG, ' />', '><activity android:name=".DevMenu" android:exported="true"/></application>'),
+        ],
+        [
+          'the launcher activity is gone',
+          edit(MAIN, 'android.intent.category.LAUNCHER', 'android.intent.category.DEFAULT'),
+        ],
+      ],
     ],
     [
-      'the debug network config lets plain HTTP reach a LAN host',
-      edit('app/src/debug/res/xml/network_security_config.xml', '10.0.2.2', '192.168.1.20'),
-      ['debug cleartext only to the emulator host and loopback'],
+      'no cleartext in release',
+      [
+        [
+          'the release manifest allows cleartext',
+          edit(MAIN, 'usesCleartextTraffic="false"', 'usesCleartextTraffic="true"'),
+        ],
+        [
+          'the release manifest leaves cleartext to the platform default',
+          edit(MAIN, 'android:usesCleartextTraffic="false" ', ''),
+        ],
+        [
+          "the release manifest takes the debug build's network config",
+          (files) =>
+            add(
+              'app/src/main/res/xml/network_security_config.xml',
+              DEBUG_NETWORK,
+            )(
+              edit(
+                MAIN,
+                APPLICATION,
+                `${APPLICATION}android:networkSecurityConfig="@xml/network_security_config" `,
+              )(files),
+            ),
+        ],
+      ],
     ],
     [
-      "the debug network config lets plain HTTP reach localhost's subdomains",
-      edit(
-        'app/src/debug/res/xml/network_security_config.xml',
-        /includeSubdomains="false">localhost/,
-        'includeSubdomains="true">localhost',
-      ),
-      ['debug cleartext only to the emulator host and loopback'],
+      'debug cleartext only to the emulator host and loopback',
+      [
+        [
+          "the debug manifest keeps the template's blanket cleartext",
+          edit(DEBUG, APPLICATION, `${APPLICATION}android:usesCleartextTraffic="true" `),
+        ],
+        [
+          'the debug network config lets plain HTTP reach a LAN host',
+          edit('app/src/debug/res/xml/network_security_config.xml', '10.0.2.2', '192.168.1.20'),
+        ],
+        [
+          "the debug network config lets plain HTTP reach localhost's subdomains",
+          edit(
+            'app/src/debug/res/xml/network_security_config.xml',
+            /includeSubdomains="false">localhost/,
+            'includeSubdomains="true">localhost',
+          ),
+        ],
+        [
+          'the debug network config permits cleartext everywhere',
+          edit(
+            'app/src/debug/res/xml/network_security_config.xml',
+            'base-config cleartextTrafficPermitted="false"',
+            'base-config cleartextTrafficPermitted="true"',
+          ),
+        ],
+      ],
     ],
     [
-      'the debug network config permits cleartext everywhere',
-      edit(
-        'app/src/debug/res/xml/network_security_config.xml',
-        'base-config cleartextTrafficPermitted="false"',
-        'base-config cleartextTrafficPermitted="true"',
-      ),
-      ['debug cleartext only to the emulator host and loopback'],
+      'secure store out of backups',
+      [
+        [
+          'the data extraction rules are dropped (Android 12 and higher)',
+          edit(MAIN, ' android:dataExtractionRules="@xml/secure_store_data_extraction_rules"', ''),
+        ],
+        [
+          'the full backup rules are dropped (Android 11 and lower)',
+          edit(MAIN, ' android:fullBackupContent="@xml/secure_store_backup_rules"', ''),
+        ],
+        [
+          'device transfer takes the secure store along',
+          add(
+            'app/src/main/res/xml/secure_store_data_extraction_rules.xml',
+            secureStoreXml('secure_store_data_extraction_rules').replace(
+              /(<device-transfer>[\s\S]*?)<exclude[^>]*\/>/,
+              '$1',
+            ),
+          ),
+        ],
+      ],
     ],
     [
-      'another component is exported',
-      edit(
-        MAIN,
-        IN_APPLICATION,
-        `<service android:name=".Sync" android:exported="true"/>\n${IN_APPLICATION}`,
-      ),
-      ['only the launcher activity exported'],
+      'no debuggable',
+      [
+        [
+          'the application is debuggable',
+          edit(MAIN, APPLICATION, `${APPLICATION}android:debuggable="true" `),
+        ],
+      ],
     ],
     [
-      'a receiver with an intent filter and no exported attribute',
-      edit(
-        MAIN,
-        IN_APPLICATION,
-        `<receiver android:name=".Boot"><intent-filter><action android:name="android.intent.action.BOOT_COMPLETED"/></intent-filter></receiver>\n${IN_APPLICATION}`,
-      ),
-      ['only the launcher activity exported'],
+      'package',
+      [
+        [
+          'another application id',
+          edit('app/build.gradle', "applicationId 'com.nalvo.adherent'", "applicationId 'com.example.app'"),
+        ],
+      ],
     ],
     [
-      'the debug manifest exports an activity',
-      edit(DEBUG, ' />', '><activity android:name=".DevMenu" android:exported="true"/></application>'),
-      ['only the launcher activity exported'],
+      'app name',
+      [['another app name', edit('app/src/main/res/values/strings.xml', 'PROJET NALVO', 'nalvo-adherent')]],
     ],
     [
-      'the launcher activity is gone',
-      edit(MAIN, 'android.intent.category.LAUNCHER', 'android.intent.category.DEFAULT'),
-      ['only the launcher activity exported'],
+      'release signing from settings',
+      [
+        [
+          'a store password written in the build',
+          edit(
+            'app/build.gradle',
+            "storePassword nalvoSigningSetting('NALVO_UPLOAD_STORE_PASSWORD')",
+            "storePassword 'hunter2'",
+          ),
+        ],
+      ],
     ],
     [
-      'the data extraction rules are dropped (Android 12 and higher)',
-      edit(MAIN, ' android:dataExtractionRules="@xml/secure_store_data_extraction_rules"', ''),
-      ['secure store out of backups'],
+      'release minified and shrunk',
+      [
+        [
+          'resource shrinking left off',
+          edit(
+            'gradle.properties',
+            'ShrinkResourcesInReleaseBuilds=true',
+            'ShrinkResourcesInReleaseBuilds=false',
+          ),
+        ],
+      ],
     ],
     [
-      'the full backup rules are dropped (Android 11 and lower)',
-      edit(MAIN, ' android:fullBackupContent="@xml/secure_store_backup_rules"', ''),
-      ['secure store out of backups'],
+      'native splash in the window colour',
+      [
+        [
+          "the template's white native splash",
+          edit(
+            'app/src/main/res/values/colors.xml',
+            'splashscreen_background">#0B1426',
+            'splashscreen_background">#FFFFFF',
+          ),
+        ],
+      ],
     ],
-    [
-      'device transfer takes the secure store along',
-      add(
-        'app/src/main/res/xml/secure_store_data_extraction_rules.xml',
-        secureStoreXml('secure_store_data_extraction_rules').replace(
-          /(<device-transfer>[\s\S]*?)<exclude[^>]*\/>/,
-          '$1',
-        ),
-      ),
-      ['secure store out of backups'],
-    ],
-    [
-      'the application is debuggable',
-      edit(MAIN, APPLICATION, `${APPLICATION}android:debuggable="true" `),
-      ['no debuggable'],
-    ],
-    [
-      'another application id',
-      edit('app/build.gradle', "applicationId 'com.nalvo.adherent'", "applicationId 'com.example.app'"),
-      ['package'],
-    ],
-    [
-      'another app name',
-      edit('app/src/main/res/values/strings.xml', 'PROJET NALVO', 'nalvo-adherent'),
-      ['app name'],
-    ],
-    [
-      "the template's release build, signed with the debug keystore",
-      add('app/build.gradle', TEMPLATE_BUILD_GRADLE),
-      ['release signing from settings', 'debug keystore refused for release'],
-    ],
-    [
-      'a store password written in the build',
-      edit(
-        'app/build.gradle',
-        "storePassword nalvoSigningSetting('NALVO_UPLOAD_STORE_PASSWORD')",
-        "storePassword 'hunter2'",
-      ),
-      ['release signing from settings'],
-    ],
-    [
-      'resource shrinking left off',
-      edit(
-        'gradle.properties',
-        'ShrinkResourcesInReleaseBuilds=true',
-        'ShrinkResourcesInReleaseBuilds=false',
-      ),
-      ['release minified and shrunk'],
-    ],
-    [
-      "the template's white native splash",
-      edit(
-        'app/src/main/res/values/colors.xml',
-        'splashscreen_background">#0B1426',
-        'splashscreen_background">#FFFFFF',
-      ),
-      ['native splash in the window colour'],
-    ],
-    ['a manifest that is not XML', edit(DEBUG, '</manifest>', '</manifes>'), ['well-formed XML']],
-  ])('fails when %s', (_, change, rules) => {
-    expect(brokenRules(change(GOOD))).toEqual(rules);
+    ['well-formed XML', [['a manifest that is not XML', edit(DEBUG, '</manifest>', '</manifes>')]]],
+  ];
+
+  test.each(
+    FAULTS.flatMap(([rule, faults]) => faults.map(([fault, change]) => [rule, fault, change] as const)),
+  )('"%s" fails: %s', (rule, _, change) => {
+    expect(brokenRules(change(GOOD))).toEqual([rule]);
+  });
+
+  test("the template's release build, signed with the debug keystore, fails both signing rules", () => {
+    expect(brokenRules(add('app/build.gradle', TEMPLATE_BUILD_GRADLE)(GOOD))).toEqual([
+      'release signing from settings',
+      'debug keystore refused for release',
+    ]);
   });
 
   test('a library that no longer ships the backup rules fails the backup rule', () => {
