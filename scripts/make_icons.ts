@@ -13,12 +13,24 @@ const root = path.resolve(__dirname, '..');
 
 type Rgb = [number, number, number];
 
+/** "RRGGBB" as its three channels. */
+function rgb(hex: string): Rgb {
+  const channel = (at: number) => parseInt(hex.slice(at, at + 2), 16);
+  return [channel(0), channel(2), channel(4)];
+}
+
+/** `from` moved towards `to` by `t` (0 to 1). */
+function mix(from: Rgb, to: Rgb, t: number): Rgb {
+  const channel = (c: 0 | 1 | 2) => from[c] + (to[c] - from[c]) * t;
+  return [channel(0), channel(1), channel(2)];
+}
+
 /** A colour of the app's palette, read from the theme so that the icons follow it. */
 function paletteColour(name: string): Rgb {
   const theme = readFileSync(path.join(root, 'src/theme/app_theme.ts'), 'utf8');
   const hex = new RegExp(`^\\s*${name}: '#([0-9A-F]{6})',$`, 'm').exec(theme)?.[1];
   if (hex === undefined) throw new Error(`palette.${name} not found in src/theme/app_theme.ts`);
-  return [0, 2, 4].map((at) => parseInt(hex.slice(at, at + 2), 16)) as Rgb;
+  return rgb(hex);
 }
 
 const NAVY = paletteColour('background');
@@ -102,10 +114,7 @@ function draw(size: number, { backdrop, ink, houseWidth, corner = 0 }: Paint): P
       const inFrame = backdrop === undefined ? 0 : cover(frame, px, py);
       // The gold runs light to dark down the house, as on the logo.
       const along = Math.min(1, Math.max(0, ((py - oy) / scale - HOUSE_BOUNDS.top) / height));
-      const colour: Rgb =
-        ink === 'white'
-          ? WHITE
-          : ([0, 1, 2].map((c) => GOLD_LIGHT[c] + (GOLD_DARK[c] - GOLD_LIGHT[c]) * along) as Rgb);
+      const colour: Rgb = ink === 'white' ? WHITE : mix(GOLD_LIGHT, GOLD_DARK, along);
       const under = inFrame * (1 - inHouse);
       const alpha = inHouse + under;
       const at = (py * size + px) * 4;
@@ -224,7 +233,7 @@ if (!existsSync(path.join(root, SPLASH_IMAGE)))
 const colours = readFileSync(path.join(root, 'android/app/src/main/res/values/colors.xml'), 'utf8');
 const splashHex = /name="splashscreen_background">#([0-9A-Fa-f]{6})</.exec(colours)?.[1];
 if (splashHex === undefined) throw new Error('colors.xml has no splashscreen_background');
-const splashColour = [0, 2, 4].map((at) => parseInt(splashHex.slice(at, at + 2), 16)) as Rgb;
+const splashColour = rgb(splashHex);
 
 const app = read('docs/screenshots/splash.png');
 const native = canvas(app.width, app.height, splashColour);
