@@ -131,7 +131,7 @@ export type Members = JsonObject;
 export type Answer = { status?: number; json?: Json } | { status?: number; text: string } | 'cut';
 
 /** One request as it reached the local back office; `path` is what follows "/api". */
-export type LocalRequest = { method: string; path: string; bytes: Buffer };
+export type LocalRequest = { method: string; path: string; bytes: Buffer; authorization?: string };
 export type Route = (request: LocalRequest) => Answer | Promise<Answer>;
 
 export type LocalApi = {
@@ -157,7 +157,10 @@ export async function startLocalApi(route: Route): Promise<LocalApi> {
     const chunks: Buffer[] = [];
     request.on('data', (chunk: Buffer) => chunks.push(chunk));
     request.on('end', () => {
-      const answered = underApi ? route({ method, path, bytes: Buffer.concat(chunks) }) : { status: 404 };
+      const { authorization } = request.headers;
+      const answered = underApi
+        ? route({ method, path, bytes: Buffer.concat(chunks), authorization })
+        : { status: 404 };
       void Promise.resolve(answered).then((answer) => {
         if (answer === 'cut') {
           response.socket?.destroy();

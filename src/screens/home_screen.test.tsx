@@ -305,4 +305,21 @@ describe('home screen on the demo back office', () => {
     expect(await storage.read(TOKEN_KEY)).toBeNull();
     expect(screen.queryByText('Mes biens')).toBeNull();
   });
+
+  test('a keystore that refuses the deletion keeps the subscriber signed in, told, free to try again', async () => {
+    const { auth, storage } = await renderSignedIn(backoffice);
+    await screen.findByText('Mes biens');
+    const remove = storage.remove;
+    storage.remove = () => Promise.reject(new Error('keystore locked'));
+
+    fireEvent.press(screen.getByLabelText('Déconnexion'));
+    expect(await screen.findByText('La déconnexion a échoué. Veuillez réessayer.')).toBeOnTheScreen();
+    expect(auth.status).toBe(AuthStatus.authenticated);
+    expect(await storage.read(TOKEN_KEY)).not.toBeNull();
+
+    storage.remove = remove;
+    fireEvent.press(screen.getByLabelText('Déconnexion'));
+    await waitFor(() => expect(auth.status).toBe(AuthStatus.unauthenticated));
+    expect(await storage.read(TOKEN_KEY)).toBeNull();
+  });
 });

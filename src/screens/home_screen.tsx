@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo } from 'react';
+import { memo, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ListRenderItem } from 'react-native';
 import { Badge, Button, Icon, IconButton, Tooltip } from 'react-native-paper';
@@ -15,8 +15,14 @@ import { useAuth, useAuthService } from '../services/session';
 import { AppTheme, goldGradient, palette, white } from '../theme/app_theme';
 import type { PaletteColor } from '../theme/app_theme';
 import { fcfa, percent } from '../utils/format';
-import { useLoad } from '../utils/use_load';
-import { GradientProgressBar, SectionCard, souscriptionStatusLabel, StatusChip } from '../widgets/ui';
+import { useLoad, useMounted } from '../utils/use_load';
+import {
+  ErrorBanner,
+  GradientProgressBar,
+  SectionCard,
+  souscriptionStatusLabel,
+  StatusChip,
+} from '../widgets/ui';
 import { usePullDown } from './pull_down';
 
 /**
@@ -25,7 +31,7 @@ import { usePullDown } from './pull_down';
  */
 export function HomeScreen() {
   const souscripteur = useAuth().souscripteur;
-  const session = useAuthService();
+  const signOut = useSignOut();
   const { opener } = usePlatform();
   const { state, refresh } = useLoad(() => ApiService.souscriptions());
   const pullDown = usePullDown(refresh);
@@ -50,10 +56,12 @@ export function HomeScreen() {
             icon="logout"
             iconColor={palette.textMuted}
             accessibilityLabel="Déconnexion"
-            onPress={() => void session.logout()}
+            disabled={signOut.busy}
+            onPress={signOut.start}
           />
         </Tooltip>
       </View>
+      {signOut.failed && <ErrorBanner message={SIGN_OUT_FAILED} />}
       <Text style={styles.section}>Mes biens</Text>
     </View>
   );
@@ -85,6 +93,30 @@ export function HomeScreen() {
       />
     </SafeAreaView>
   );
+}
+
+const SIGN_OUT_FAILED = 'La déconnexion a échoué. Veuillez réessayer.';
+
+/**
+ * Signing out, once at a time. When the phone's storage refuses to delete the token the session stays
+ * whole (the token is still stored and in use), so the subscriber is told and may try again rather than
+ * seeing a sign-out that a restart would undo.
+ */
+function useSignOut(): { busy: boolean; failed: boolean; start: () => void } {
+  const session = useAuthService();
+  const mounted = useMounted();
+  const [busy, setBusy] = useState(false);
+  const [failed, setFailed] = useState(false);
+  const start = () => {
+    setBusy(true);
+    setFailed(false);
+    session.logout().catch(() => {
+      if (!mounted()) return;
+      setBusy(false);
+      setFailed(true);
+    });
+  };
+  return { busy, failed, start };
 }
 
 // Each load replaces the whole list, so places make safe keys, even when an answer repeats an id.

@@ -1,5 +1,14 @@
 import type { Backoffice } from '../../backoffice/server';
-import { deadApiBase, memoryStorage, pushOff, startDemo, startLocalApi, tokenFor } from '../test-utils';
+import {
+  deadApiBase,
+  holdRequests,
+  memoryStorage,
+  pushOff,
+  souscripteurJson,
+  startDemo,
+  startLocalApi,
+  tokenFor,
+} from '../test-utils';
 import { ApiException, ApiService } from './api_service';
 import { AuthService, AuthStatus, TOKEN_KEY } from './auth_service';
 
@@ -16,8 +25,8 @@ beforeEach(() => {
 });
 
 /** A session with its notifications counted. */
-function session(storage = memoryStorage()) {
-  const auth = new AuthService(storage, pushOff);
+function session(storage = memoryStorage(), logoutGraceMs?: number) {
+  const auth = new AuthService(storage, pushOff, logoutGraceMs);
   let notified = 0;
   auth.subscribe(() => {
     notified += 1;
@@ -105,4 +114,77 @@ test('sign-out without network still ends signed out with the token deleted', as
   expect(ApiService.bearerToken).toBeNull();
   expect(auth.souscripteur).toBeNull();
   expect(notified()).toBe(2);
+});
+
+describe('sign-out against a back office that never answers', () => {
+  const GRACE_MS = 50;
+
+  /** Signs in with token "t1", then "t2", …; every sign-out request is held until the test answers it. */
+  async function silentLogout() {
+    const held = holdRequests();
+    let issued = 0;
+    const api = await startLocalApi((request) => {
+      if (request.path === '/login') {
+        issued += 1;
+        return { json: { token: `t${issued}`, souscripteur: souscripteurJson() } };
+      }
+      return held.route(request);
+    });
+    return { api, held };
+  }
+
+  test('the request leaves with the token, and the session ends after the grace', async () => {
+    const { api, held } = await silentLogout();
+    try {
+      const { auth, storage, notified } = session(memoryStorage(), GRACE_MS);
+      await auth.login('a@b.c', 'secret');
+      const started = Date.now();
+      await auth.logout();
+      expect(Date.now() - started).toBeGreaterThanOrEqual(GRACE_MS - 5);
+      const request = await held.next();
+      expect([request.method, request.path, request.authorization]).toEqual(['POST', '/logout', 'Bearer t1']);
+      expect(auth.status).toBe(AuthStatus.unauthenticated);
+      expect(storage.values.size).toBe(0);
+      expect(ApiService.bearerToken).toBeNull();
+      expect(notified()).toBe(2);
+      request.answer({ json: { message: 'Déconnexion réussie.' } });
+    } finally {
+      await api.close();
+    }
+  });
+
+  test('a late answer to the sign-out leaves the next session alone', async () => {
+    const { api, held } = await silentLogout();
+    try {
+      const { auth, storage, notified } = session(memoryStorage(), GRACE_MS);
+      await auth.login('a@b.c', 'secret');
+      await auth.logout();
+      const late = await held.next();
+      await auth.login('a@b.c', 'secret');
+      late.answer({ status: 401, json: { message: 'Session expirée.' } });
+      // The late answer travels back over the loopback; a few turns of the loop give it time to land.
+      await new Promise((resolve) => setTimeout(resolve, GRACE_MS));
+      expect(auth.status).toBe(AuthStatus.authenticated);
+      expect(storage.values.get(TOKEN_KEY)).toBe('t2');
+      expect(ApiService.bearerToken).toBe('t2');
+      expect(notified()).toBe(3);
+    } finally {
+      await api.close();
+    }
+  });
+});
+
+test('a keystore that refuses the deletion keeps the session whole and tells the caller', async () => {
+  const account = backoffice.accounts[0];
+  const storage = memoryStorage();
+  const { auth, notified } = session(storage);
+  await auth.login(account.email, account.password);
+  const token = ApiService.bearerToken;
+  storage.remove = () => Promise.reject(new Error('keystore locked'));
+  await expect(auth.logout()).rejects.toThrow('keystore locked');
+  expect(auth.status).toBe(AuthStatus.authenticated);
+  expect(storage.values.get(TOKEN_KEY)).toBe(token);
+  expect(ApiService.bearerToken).toBe(token);
+  expect(auth.souscripteur).not.toBeNull();
+  expect(notified()).toBe(1);
 });

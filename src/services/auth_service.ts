@@ -15,6 +15,12 @@ export const TOKEN_KEY = 'nalvo_token';
 
 type Push = Pick<NotificationService, 'currentToken' | 'syncToken'>;
 
+/**
+ * How long sign-out waits for the back office to acknowledge it. A captive portal or a stuck proxy accepts
+ * the connection and never answers; the subscriber must be signed out all the same.
+ */
+export const LOGOUT_GRACE_MS = 5000;
+
 /** Raised when a sign-in answer lacks a usable token or subscriber. */
 export class LoginAnswerError extends Error {}
 
@@ -29,6 +35,7 @@ export class AuthService {
   constructor(
     private readonly storage: SecureStorage = platform.storage,
     private readonly push: Push = NotificationService.instance,
+    private readonly logoutGraceMs = LOGOUT_GRACE_MS,
   ) {}
 
   subscribe = (listener: () => void): (() => void) => {
@@ -77,8 +84,21 @@ export class AuthService {
     this.notify();
   }
 
+  /**
+   * The request leaves first, carrying the token; the session ends when it is answered or after the grace,
+   * whichever comes first, and a late answer changes nothing. Only a failure of the secure storage reaches
+   * the caller, and then the session is left as it was, so that the subscriber can try again.
+   */
   async logout(): Promise<void> {
-    await ApiService.logout();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const grace = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, this.logoutGraceMs);
+    });
+    try {
+      await Promise.race([ApiService.logout(), grace]);
+    } finally {
+      clearTimeout(timer);
+    }
     await this.clear();
     this.status = AuthStatus.unauthenticated;
     this.notify();

@@ -126,7 +126,7 @@ export function SectionCard({
   return <View style={[AppTheme.card, { padding: inset }, style]}>{children}</View>;
 }
 
-/** The failure banner of the sign-in and sign-up forms. */
+/** A failure told in a banner: the sign-in and sign-up forms, and a sign-out the keystore refused. */
 export function ErrorBanner({ message }: { message: string }) {
   return (
     <View accessible accessibilityRole="alert" accessibilityLiveRegion="polite" style={styles.banner}>
