@@ -1,6 +1,8 @@
 // Starts the demo back office on its own, for the app on a phone, an emulator or the web build:
-//   npx tsx backoffice/main.ts [--port N] [--host H]
-// --host 0.0.0.0 lets an emulator (10.0.2.2) or a phone on the same network reach it.
+//   npx tsx backoffice/main.ts [--port N] [--host H] [--public-origin URL]
+// --host 0.0.0.0 lets an emulator or a phone on the same network reach it; --public-origin (or
+// NALVO_PUBLIC_ORIGIN) is then the address they reach it at, e.g. http://10.0.2.2:8787 for an emulator,
+// so that the photo and document addresses it hands out are ones they can fetch.
 import { parseArgs } from 'node:util';
 
 import { startBackoffice } from './server';
@@ -15,9 +17,14 @@ async function run(): Promise<void> {
     options: {
       port: { type: 'string', default: '8787' },
       host: { type: 'string', default: '127.0.0.1' },
+      'public-origin': { type: 'string', default: process.env.NALVO_PUBLIC_ORIGIN },
     },
   });
-  const backoffice = await startBackoffice({ port: portOf(values.port), host: values.host });
+  const backoffice = await startBackoffice({
+    port: portOf(values.port),
+    host: values.host,
+    publicOrigin: values['public-origin'],
+  });
   console.log(`API démo : ${backoffice.apiBase}`);
   for (const account of backoffice.accounts) {
     console.log(`  Connexion : ${account.email} / ${account.password}   (${account.label})`);

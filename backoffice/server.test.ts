@@ -5,7 +5,7 @@ import { expectObject, isJsonArray, parseJson } from '../src/models/json';
 import { Souscripteur } from '../src/models/souscripteur';
 import { Souscription } from '../src/models/souscription';
 import { MISSING_PHOTO } from './seed';
-import { startBackoffice, type Backoffice } from './server';
+import { startBackoffice, type Backoffice, type BackofficeOptions } from './server';
 
 let backoffice: Backoffice;
 
@@ -14,6 +14,14 @@ beforeEach(async () => {
 });
 
 afterEach(() => backoffice.close());
+
+/** Replaces this test's back office by one started with `options`. */
+async function restart(options: BackofficeOptions): Promise<void> {
+  await backoffice.close();
+  backoffice = await startBackoffice({ quiet: true, ...options });
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 type Call = { method?: string; token?: string; body?: string };
 
@@ -506,20 +514,38 @@ describe('media', () => {
     expect(backoffice.downloads.get('/media/photos/fondations-1.jpg')).toBe(2);
   });
 
-  test.each([
-    ['10.0.2.2:8787', 'http://10.0.2.2:8787'],
-    ['localhost:19006', 'http://localhost:19006'],
-    ['evil.test/x', null],
-    ['user@evil.test', null],
-  ])('with Host %s the addresses point at %s', async (host, expected) => {
+  test.each(['10.0.2.2:8787', 'evil.test', 'evil.test/x', 'user@evil.test'])(
+    'with Host %s the addresses still point at the back office',
+    async (host) => {
+      const token = await signIn();
+
+      const answer = await raw('/api/me', { Host: host, Authorization: `Bearer ${token}` });
+
+      expect(JSON.parse(answer.text)).toMatchObject({
+        frais_recu_url: `${backoffice.origin}/media/documents/recu-frais-dossier.pdf`,
+      });
+    },
+  );
+
+  test('the public origin setting is what addresses start with, whatever the Host', async () => {
+    await restart({ publicOrigin: 'http://10.0.2.2:8787' });
     const token = await signIn();
 
-    const answer = await raw('/api/me', { Host: host, Authorization: `Bearer ${token}` });
+    const answer = await raw('/api/me', { Host: 'evil.test', Authorization: `Bearer ${token}` });
 
     expect(JSON.parse(answer.text)).toMatchObject({
-      frais_recu_url: `${expected ?? backoffice.origin}/media/documents/recu-frais-dossier.pdf`,
+      frais_recu_url: 'http://10.0.2.2:8787/media/documents/recu-frais-dossier.pdf',
     });
   });
+
+  test.each(['10.0.2.2:8787', 'ftp://10.0.2.2', 'http://10.0.2.2:8787/api', 'http://u@10.0.2.2'])(
+    'a public origin of %s is refused at start',
+    async (publicOrigin) => {
+      await expect(startBackoffice({ quiet: true, publicOrigin })).rejects.toThrow(
+        'Adresse publique invalide',
+      );
+    },
+  );
 
   test.each([
     '/media/../server.ts',
@@ -572,5 +598,137 @@ describe('demo passwords', () => {
     await expect(startBackoffice({ quiet: true, passwords: { 'x@demo.nalvo.test': 'x' } })).rejects.toThrow(
       'Comptes de démonstration inconnus : x@demo.nalvo.test',
     );
+  });
+});
+
+describe("bounded under a stranger's traffic", () => {
+  const valid = {
+    first_name: 'Moussa',
+    last_name: 'Diallo',
+    phone: '07080910',
+    date_naissance: '1994-01-05',
+    password: 'secret1',
+  };
+  const request = (email: string, extra: Record<string, string> = {}) =>
+    call('/register', { body: JSON.stringify({ ...valid, email, ...extra }) });
+
+  test('account requests stop at the limit with a French message, and none is dropped', async () => {
+    await restart({ limits: { registrations: 3 } });
+    for (const email of ['a@x', 'b@x', 'c@x']) expect((await request(email)).status).toBe(201);
+
+    expect(await request('d@x')).toMatchObject({
+      status: 503,
+      json: { message: 'Les demandes de compte sont momentanément suspendues. Réessayez plus tard.' },
+    });
+    expect(backoffice.registrations.map((pending) => pending.email)).toEqual(['a@x', 'b@x', 'c@x']);
+  });
+
+  test.each([
+    ['address', "L'adresse ne doit pas dépasser 255 caractères."],
+    ['first_name', 'Le prénom ne doit pas dépasser 255 caractères.'],
+  ])('a %s over 255 characters is refused', async (key, message) => {
+    expect(await request('a@x', { [key]: 'é'.repeat(256) })).toMatchObject({
+      status: 422,
+      json: { message },
+    });
+    expect((await request('a@x', { [key]: 'é'.repeat(255) })).status).toBe(201);
+  });
+
+  test('the request log keeps the latest requests, each path cut short', async () => {
+    await restart({ limits: { requestLog: 5 } });
+    for (let i = 0; i < 12; i += 1) await raw(`/nowhere/${i}`);
+    await raw(`/${'x'.repeat(5000)}`);
+
+    expect(backoffice.requests.map((logged) => logged.path)).toEqual([
+      '/nowhere/8',
+      '/nowhere/9',
+      '/nowhere/10',
+      '/nowhere/11',
+      `/${'x'.repeat(255)}`,
+    ]);
+  });
+
+  test('only media that exist are counted', async () => {
+    for (let i = 0; i < 20; i += 1) await raw(`/media/photos/absente-${i}.jpg`);
+    await raw('/media/photos/murs-1.jpg');
+
+    expect([...backoffice.downloads]).toEqual([['/media/photos/murs-1.jpg', 1]]);
+  });
+
+  test('a session expires, and /me then answers 401 like a revoked token', async () => {
+    await restart({ limits: { sessionMs: 100 } });
+    const token = await signIn();
+    expect((await call('/me', { token })).status).toBe(200);
+
+    await pause(150);
+
+    expect(await call('/me', { token })).toMatchObject({
+      status: 401,
+      json: { message: 'Session expirée. Veuillez vous reconnecter.' },
+    });
+  });
+
+  test("a sign-in past the sessions an account may hold ends that account's oldest", async () => {
+    await restart({ limits: { sessionsPerAccount: 2 } });
+    const [first, second, other, third] = [await signIn(), await signIn(), await signIn(1), await signIn()];
+
+    const statuses = await Promise.all(
+      [first, second, other, third].map(async (token) => (await call('/me', { token })).status),
+    );
+    expect(statuses).toEqual([401, 200, 200, 200]);
+  });
+});
+
+describe('failed sign-ins are slowed', () => {
+  const HOLD_OFF_MS = 100;
+  const attempt = (email: string, password: string) => call('/login', { body: loginBody(email, password) });
+
+  test('past five failures for one e-mail, even the right password waits out a doubling hold-off', async () => {
+    await restart({ limits: { holdOffMs: HOLD_OFF_MS } });
+    const { email, password } = backoffice.accounts[0];
+    for (let i = 0; i < 5; i += 1) expect((await attempt(email, 'faux')).status).toBe(422);
+    expect((await attempt(email, 'faux')).status).toBe(422);
+
+    const held = await attempt(email, password);
+    expect(held).toMatchObject({
+      status: 429,
+      json: { message: 'Trop de tentatives de connexion. Réessayez dans 1 s.' },
+    });
+    expect(held.headers.get('retry-after')).toBe('1');
+    expect((await attempt(backoffice.accounts[1].email, backoffice.accounts[1].password)).status).toBe(200);
+
+    await pause(HOLD_OFF_MS + 20);
+    expect((await attempt(email, 'faux')).status).toBe(422);
+    await pause(HOLD_OFF_MS + 20);
+    // The seventh failure holds off twice as long.
+    expect((await attempt(email, password)).status).toBe(429);
+    await pause(HOLD_OFF_MS + 20);
+    expect((await attempt(email, password)).status).toBe(200);
+    expect((await attempt(email, 'faux')).status).toBe(422);
+  });
+
+  test('one address trying many e-mails is held off too', async () => {
+    await restart({ limits: { holdOffMs: 60_000, failuresPerAddress: 20 } });
+    for (let i = 0; i <= 20; i += 1) expect((await attempt(`inconnu-${i}@x`, 'faux')).status).toBe(422);
+
+    const { email, password } = backoffice.accounts[0];
+    expect(await attempt(email, password)).toMatchObject({
+      status: 429,
+      json: { message: 'Trop de tentatives de connexion. Réessayez dans 60 s.' },
+    });
+  });
+
+  test('the failures remembered are bounded: the stalest e-mail is forgotten first', async () => {
+    await restart({ limits: { holdOffMs: 60_000, failuresPerAccount: 1, failureEntries: 3 } });
+    const { email, password } = backoffice.accounts[0];
+    await attempt(email, 'faux');
+    await attempt(email, 'faux');
+    expect((await attempt(email, password)).status).toBe(429);
+
+    // The address and two other e-mails push the first one out.
+    await attempt('b@x', 'faux');
+    await attempt('c@x', 'faux');
+
+    expect((await attempt(email, password)).status).toBe(200);
   });
 });

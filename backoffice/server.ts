@@ -27,9 +27,50 @@ export type Backoffice = {
 export type BackofficeOptions = {
   port?: number;
   host?: string;
+  /**
+   * The origin that photo and document addresses start with: the address the phone reaches this server
+   * at (an emulator sees the machine as 10.0.2.2). By default the one it listens on.
+   */
+  publicOrigin?: string;
   passwords?: Record<string, string>;
   quiet?: boolean;
   delayMs?: number;
+  limits?: Partial<Limits>;
+};
+
+/**
+ * What the demo keeps, bounded, so that a stranger's traffic cannot grow it without end once it listens
+ * on a network.
+ */
+export type Limits = {
+  /** Requests kept in `requests`; the oldest go first. */
+  requestLog: number;
+  /** Account requests waiting for an adviser; past it, new ones are refused until the demo restarts. */
+  registrations: number;
+  /** Sessions kept per account; a new sign-in past it ends that account's oldest session. */
+  sessionsPerAccount: number;
+  /** How long a token stays valid after its sign-in. */
+  sessionMs: number;
+  /** Failed sign-ins tolerated per e-mail, then per network address, before attempts are held off. */
+  failuresPerAccount: number;
+  failuresPerAddress: number;
+  /** The first hold-off; each further failure doubles it, up to `holdOffMaxMs`. */
+  holdOffMs: number;
+  holdOffMaxMs: number;
+  /** E-mails and addresses whose failures are remembered; the oldest are forgotten first. */
+  failureEntries: number;
+};
+
+const DEFAULT_LIMITS: Limits = {
+  requestLog: 10_000,
+  registrations: 1_000,
+  sessionsPerAccount: 50,
+  sessionMs: 12 * 60 * 60 * 1000,
+  failuresPerAccount: 5,
+  failuresPerAddress: 20,
+  holdOffMs: 1000,
+  holdOffMaxMs: 15 * 60 * 1000,
+  failureEntries: 10_000,
 };
 
 const MEDIA_ROOT = path.join(__dirname, 'media');
@@ -46,9 +87,9 @@ const CORS_HEADERS = {
   'Access-Control-Allow-Headers': 'Accept, Content-Type, Authorization',
   'Access-Control-Max-Age': '600',
 };
-// A Host header is trusted for media addresses only when it is a bare name or address with a port, so
-// that an emulator reaching the machine as 10.0.2.2 gets addresses it can fetch.
-const PLAIN_HOST = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+// Longest text kept from one field of an account request, and from one logged path.
+const FIELD_LIMIT = 255;
+const LOGGED_PATH_LIMIT = 256;
 
 const NOT_FOUND = 'Ressource introuvable.';
 const SESSION_EXPIRED = 'Session expirée. Veuillez vous reconnecter.';
@@ -72,13 +113,28 @@ type Account = {
   deviceTokens: Set<string>;
 };
 
+type Session = { account: Account; expires: number };
+type Failures = { count: number; heldUntil: number; forgetAt: number };
+
 type State = {
   backoffice: Backoffice;
   accounts: Account[];
-  sessions: Map<string, Account>;
+  limits: Limits;
+  media: MediaAddress;
+  /** In sign-in order, so that the first of an account is its oldest. */
+  sessions: Map<string, Session>;
+  /** Failed sign-ins by "email:…" and "address:…", oldest first. */
+  failures: Map<string, Failures>;
 };
 
-type Call = { state: State; body: JsonObject; media: MediaAddress; token: string | null; param: string };
+type Call = {
+  state: State;
+  body: JsonObject;
+  media: MediaAddress;
+  token: string | null;
+  param: string;
+  client: string;
+};
 type Answer = { status: number; body: JsonObject };
 
 type Route = { method: 'GET' | 'POST'; pattern: RegExp; readsBody: boolean } & (
@@ -122,20 +178,89 @@ function recordDevice(state: State, account: Account, token: string, platform: s
   state.backoffice.deviceTokens.push({ token, platform });
 }
 
-function login({ state, body, media }: Call): Answer {
+/** The live session of a token, or undefined; an expired one is forgotten on the way. */
+function sessionOf(state: State, token: string | null): Account | undefined {
+  if (token === null) return undefined;
+  const session = state.sessions.get(token);
+  if (session === undefined) return undefined;
+  if (session.expires > Date.now()) return session.account;
+  state.sessions.delete(token);
+  return undefined;
+}
+
+function openSession(state: State, account: Account): string {
+  const now = Date.now();
+  let ofAccount = 0;
+  for (const [token, session] of state.sessions) {
+    if (session.expires <= now) state.sessions.delete(token);
+    else if (session.account === account) ofAccount += 1;
+  }
+  for (const [token, session] of state.sessions) {
+    if (ofAccount < state.limits.sessionsPerAccount) break;
+    if (session.account !== account) continue;
+    state.sessions.delete(token);
+    ofAccount -= 1;
+  }
+  const token = randomBytes(32).toString('hex');
+  state.sessions.set(token, { account, expires: now + state.limits.sessionMs });
+  return token;
+}
+
+function failureKeys(email: string, client: string): [string, number][] {
+  return [
+    [`email:${email.trim().toLowerCase().slice(0, FIELD_LIMIT)}`, 0],
+    [`address:${client}`, 1],
+  ];
+}
+
+/** Refuses the attempt while its e-mail or its address is held off after repeated failures. */
+function checkHeldOff(state: State, email: string, client: string): void {
+  const now = Date.now();
+  const waits = failureKeys(email, client).map(([key]) => {
+    const failures = state.failures.get(key);
+    if (failures !== undefined && failures.forgetAt <= now) state.failures.delete(key);
+    return failures === undefined ? 0 : failures.heldUntil - now;
+  });
+  const wait = Math.max(...waits);
+  if (wait <= 0) return;
+  const seconds = Math.ceil(wait / 1000);
+  throw new HttpError(429, `Trop de tentatives de connexion. Réessayez dans ${seconds} s.`, {
+    'Retry-After': String(seconds),
+  });
+}
+
+function recordFailure(state: State, email: string, client: string): void {
+  const { limits, failures } = state;
+  const now = Date.now();
+  const allowed = [limits.failuresPerAccount, limits.failuresPerAddress];
+  for (const [key, kind] of failureKeys(email, client)) {
+    const known = failures.get(key);
+    const count = (known !== undefined && known.forgetAt > now ? known.count : 0) + 1;
+    const over = count - allowed[kind];
+    const holdOff = over <= 0 ? 0 : Math.min(limits.holdOffMs * 2 ** (over - 1), limits.holdOffMaxMs);
+    // Re-inserted, so that the map stays in the order of the latest failure and the stalest goes first.
+    failures.delete(key);
+    failures.set(key, { count, heldUntil: now + holdOff, forgetAt: now + holdOff + limits.holdOffMaxMs });
+    if (failures.size > limits.failureEntries) failures.delete(failures.keys().next().value ?? key);
+  }
+}
+
+function login({ state, body, media, client }: Call): Answer {
   const email = text(body, 'email');
   const password = text(body, 'password');
   if (!email || !password) throw new HttpError(422, "L'adresse email et le mot de passe sont obligatoires.");
   if (!text(body, 'device_name')) throw new HttpError(422, "Le nom de l'appareil est obligatoire.");
   const fcmToken = optionalText(body, 'fcm_token', 'Le jeton de notification doit être un texte.');
   const platform = optionalText(body, 'platform', 'La plateforme doit être un texte.');
+  checkHeldOff(state, email, client);
   // No trimming here: what the app sends must already be clean.
   const account = state.accounts.find((candidate) => candidate.seed.email === email.toLowerCase());
   if (!account || !samePassword(account.password, password)) {
+    recordFailure(state, email, client);
     throw new HttpError(422, 'Identifiants incorrects.');
   }
-  const token = randomBytes(32).toString('hex');
-  state.sessions.set(token, account);
+  state.failures.delete(failureKeys(email, client)[0][0]);
+  const token = openSession(state, account);
   if (fcmToken) recordDevice(state, account, fcmToken, platform ?? '');
   return ok({ token, souscripteur: souscripteur(account, media) });
 }
@@ -152,9 +277,19 @@ function birthDateProblem(value: string | null): string | null {
   return null;
 }
 
+const FIELD_NAMES: [string, string][] = [
+  ['first_name', 'Le prénom'],
+  ['last_name', 'Le nom'],
+  ['email', "L'adresse email"],
+  ['phone', 'Le numéro de téléphone'],
+  ['address', "L'adresse"],
+  ['password', 'Le mot de passe'],
+];
+
 /** The first problem of a sign-up body, in the order of the form's fields, or null. */
 function registrationProblem(body: JsonObject): string | null {
   const address = body.address;
+  const tooLong = FIELD_NAMES.find(([key]) => length(text(body, key) ?? '') > FIELD_LIMIT);
   const problems = [
     (text(body, 'first_name') ?? '').trim() === '' ? 'Le prénom est obligatoire.' : null,
     (text(body, 'last_name') ?? '').trim() === '' ? 'Le nom est obligatoire.' : null,
@@ -165,6 +300,7 @@ function registrationProblem(body: JsonObject): string | null {
     address === undefined || address === null || typeof address === 'string'
       ? null
       : "L'adresse doit être un texte.",
+    tooLong === undefined ? null : `${tooLong[1]} ne doit pas dépasser ${FIELD_LIMIT} caractères.`,
   ];
   return problems.find((problem) => problem !== null) ?? null;
 }
@@ -179,6 +315,9 @@ function register({ state, body }: Call): Answer {
   ];
   if (known.some((other) => sameEmail(other, email))) {
     throw new HttpError(422, 'Un compte existe déjà avec cette adresse email.');
+  }
+  if (state.backoffice.registrations.length >= state.limits.registrations) {
+    throw new HttpError(503, 'Les demandes de compte sont momentanément suspendues. Réessayez plus tard.');
   }
   // Kept as a request for an adviser; it never becomes an account that can sign in.
   state.backoffice.registrations.push({
@@ -304,6 +443,7 @@ function bearerToken(req: IncomingMessage): string | null {
 }
 
 async function answerApi(state: State, req: IncomingMessage, apiPath: string, token: string | null) {
+  const client = req.socket.remoteAddress ?? '';
   const matching = ROUTES.filter((route) => route.pattern.test(apiPath));
   if (matching.length === 0) throw new HttpError(404, NOT_FOUND);
   const route = matching.find((candidate) => candidate.method === req.method);
@@ -315,20 +455,15 @@ async function answerApi(state: State, req: IncomingMessage, apiPath: string, to
     state,
     token,
     body: route.readsBody ? await readBody(req) : {},
-    media: mediaAddress(state, req),
+    media: state.media,
     param: route.pattern.exec(apiPath)?.[1] ?? '',
+    client,
   });
   if ('open' in route) return route.open(await call());
   // The session is checked before the body is read, so that a stranger learns nothing about its checks.
-  const account = token === null ? undefined : state.sessions.get(token);
+  const account = sessionOf(state, token);
   if (!account) throw new HttpError(401, SESSION_EXPIRED);
   return route.signedIn(await call(), account);
-}
-
-function mediaAddress(state: State, req: IncomingMessage): MediaAddress {
-  const host = req.headers.host;
-  const origin = host !== undefined && PLAIN_HOST.test(host) ? `http://${host}` : state.backoffice.origin;
-  return (mediaPath) => origin + mediaPath;
 }
 
 /** The file under the media folder that a request path names, or null: never anything outside it. */
@@ -366,10 +501,11 @@ function etagMatches(header: string | undefined, etag: string): boolean {
 async function serveMedia(state: State, req: IncomingMessage, res: ServerResponse, requestPath: string) {
   if (req.method !== 'GET')
     return sendJson(res, 405, { message: 'Méthode non autorisée.' }, { Allow: 'GET' });
-  const { downloads } = state.backoffice;
-  downloads.set(requestPath, (downloads.get(requestPath) ?? 0) + 1);
   const found = await mediaFile(requestPath);
   if (found === null) return sendJson(res, 404, { message: NOT_FOUND });
+  // Only files that exist are counted, so the counters are as many as the media folder holds.
+  const { downloads } = state.backoffice;
+  downloads.set(requestPath, (downloads.get(requestPath) ?? 0) + 1);
   const content = await fs.readFile(found.file);
   const etag = `"${createHash('sha256').update(content).digest('base64url')}"`;
   const headers = { ETag: etag, 'Cache-Control': 'public, max-age=86400' };
@@ -391,7 +527,10 @@ async function handle(
   const method = req.method ?? '';
   const requestPath = (req.url ?? '').split('?', 1)[0];
   const token = bearerToken(req);
-  state.backoffice.requests.push({ method, path: requestPath, withToken: token !== null });
+  const { requests } = state.backoffice;
+  if (requests.length >= state.limits.requestLog)
+    requests.splice(0, requests.length - state.limits.requestLog + 1);
+  requests.push({ method, path: requestPath.slice(0, LOGGED_PATH_LIMIT), withToken: token !== null });
   if (!options.quiet)
     process.stdout.write(`${method} ${requestPath} token: ${token === null ? 'non' : 'oui'}\n`);
   for (const [name, value] of Object.entries(CORS_HEADERS)) res.setHeader(name, value);
@@ -443,6 +582,20 @@ function demoAccounts(overrides: Record<string, string> = {}): Account[] {
   });
 }
 
+/** The public origin setting, checked: an http or https origin with nothing after it. */
+function publicOriginOf(setting: string): string {
+  let url: URL | undefined;
+  try {
+    url = new URL(setting);
+  } catch {
+    url = undefined;
+  }
+  if (url === undefined || !/^https?:$/.test(url.protocol) || url.origin !== setting.replace(/\/$/, '')) {
+    throw new Error(`Adresse publique invalide (une origine http ou https est attendue) : ${setting}`);
+  }
+  return url.origin;
+}
+
 function originOf(host: string, port: number): string {
   const reachable = host === '0.0.0.0' ? '127.0.0.1' : host === '::' ? '::1' : host;
   return `http://${isIPv6(reachable) ? `[${reachable}]` : reachable}:${port}`;
@@ -451,6 +604,7 @@ function originOf(host: string, port: number): string {
 export async function startBackoffice(options: BackofficeOptions = {}): Promise<Backoffice> {
   const { port = 0, host = '127.0.0.1', quiet = false, delayMs = 0 } = options;
   const accounts = demoAccounts(options.passwords);
+  const configured = options.publicOrigin === undefined ? undefined : publicOriginOf(options.publicOrigin);
   const stopping = new AbortController();
   const server = createServer();
   await new Promise<void>((resolve, reject) => {
@@ -463,6 +617,7 @@ export async function startBackoffice(options: BackofficeOptions = {}): Promise<
   const address = server.address();
   if (address === null || typeof address === 'string') throw new Error("Adresse d'écoute inattendue.");
   const origin = originOf(host, address.port);
+  const publicOrigin = configured ?? origin;
 
   let closing: Promise<void> | null = null;
   const backoffice: Backoffice = {
@@ -483,7 +638,14 @@ export async function startBackoffice(options: BackofficeOptions = {}): Promise<
       return closing;
     },
   };
-  const state: State = { backoffice, accounts, sessions: new Map() };
+  const state: State = {
+    backoffice,
+    accounts,
+    limits: { ...DEFAULT_LIMITS, ...options.limits },
+    media: (mediaPath) => publicOrigin + mediaPath,
+    sessions: new Map(),
+    failures: new Map(),
+  };
   server.on('request', (req: IncomingMessage, res: ServerResponse) => {
     handle(state, { quiet, delayMs, signal: stopping.signal }, req, res).catch((error: unknown) => {
       if (stopping.signal.aborted) return;

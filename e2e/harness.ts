@@ -76,6 +76,12 @@ export async function runJourneys(
     const page = await context.newPage();
     const pageErrors: string[] = [];
     page.on('pageerror', (error) => pageErrors.push(error.message));
+    // The page's Content-Security-Policy must let the app do all it does: a refusal is a failure.
+    page.on('console', (message) => {
+      if (message.type() === 'error' && message.text().includes('Content Security Policy')) {
+        pageErrors.push(message.text());
+      }
+    });
     const started = Date.now();
     try {
       await journey.run({

@@ -1,13 +1,53 @@
 import { spawn } from 'node:child_process';
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
+import { readFile, stat, writeFile } from 'node:fs/promises';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import path from 'node:path';
 
 const root = path.resolve(__dirname, '..');
 
-/** Builds the web version of the app with the back office's address inlined, as Expo does for a phone. */
-export function exportWeb(apiBase: string, outDir: string): Promise<void> {
+/**
+ * Builds the web version of the app with the back office's address inlined, as Expo does for a phone,
+ * and puts the page under a Content-Security-Policy that names that address.
+ */
+export async function exportWeb(apiBase: string, outDir: string): Promise<void> {
+  await expoExport(apiBase, outDir);
+  const page = path.join(outDir, 'index.html');
+  await writeFile(page, withPolicy(await readFile(page, 'utf8'), contentSecurityPolicy(apiBase)));
+}
+
+/**
+ * What the exported page may load. The token sits in localStorage, which any script of the origin can
+ * read, so only the app's own scripts run; requests go only to the API; pictures come from the app, the
+ * API's host or https. Styles stay inline-capable: react-native-web writes every style into a <style>
+ * element at run time. The API's origin is known only when building, hence a policy written here rather
+ * than in the page's template.
+ */
+export function contentSecurityPolicy(apiBase: string): string {
+  const api = new URL(apiBase).origin;
+  return [
+    "default-src 'none'",
+    "script-src 'self'",
+    `connect-src ${api}`,
+    `img-src 'self' https: ${api}`,
+    "font-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "manifest-src 'self'",
+    "base-uri 'none'",
+    "form-action 'none'",
+  ].join('; ');
+}
+
+/** The page with the policy as its first element in <head>, ahead of anything it governs. */
+export function withPolicy(html: string, policy: string): string {
+  const head = /<head(?:\s[^>]*)?>/i.exec(html);
+  if (head === null) throw new Error('exported page has no <head>');
+  const at = head.index + head[0].length;
+  const meta = `<meta http-equiv="Content-Security-Policy" content="${policy.replace(/"/g, '&quot;')}" />`;
+  return html.slice(0, at) + meta + html.slice(at);
+}
+
+function expoExport(apiBase: string, outDir: string): Promise<void> {
   return new Promise((resolve, reject) => {
     const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
       cwd: root,
@@ -42,19 +82,12 @@ export type StaticSite = { origin: string; close(): Promise<void> };
 /** Serves an exported web build; any path that is not a file gets the app's page. */
 export async function serveStatic(dir: string, port = 0, host = '127.0.0.1'): Promise<StaticSite> {
   const base = path.resolve(dir);
-  const server: Server = createServer(async (request, response) => {
-    const pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://site').pathname);
-    const wanted = path.resolve(base, `.${pathname}`);
-    let file = path.join(base, 'index.html');
-    if (wanted.startsWith(base + path.sep)) {
-      const found = await stat(wanted).catch(() => null);
-      if (found?.isFile()) file = wanted;
-    }
-    response.writeHead(200, {
-      'Content-Type': types[path.extname(file)] ?? 'application/octet-stream',
-      'Cache-Control': 'no-cache',
+  const server: Server = createServer((request, response) => {
+    // Whatever one request does wrong, the server goes on serving the others.
+    serveFile(base, request, response).catch(() => {
+      if (!response.headersSent) response.writeHead(500).end();
+      else response.destroy();
     });
-    createReadStream(file).pipe(response);
   });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
@@ -73,6 +106,34 @@ export async function freePort(host = '127.0.0.1'): Promise<number> {
   const port = portOf(probe);
   await new Promise((resolve) => probe.close(resolve));
   return port;
+}
+
+async function serveFile(base: string, request: IncomingMessage, response: ServerResponse): Promise<void> {
+  let pathname: string;
+  try {
+    pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://site').pathname);
+  } catch {
+    response.writeHead(400, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Adresse invalide.');
+    return;
+  }
+  const wanted = path.resolve(base, `.${pathname}`);
+  let file = path.join(base, 'index.html');
+  if (wanted.startsWith(base + path.sep)) {
+    const found = await stat(wanted).catch(() => null);
+    if (found?.isFile()) file = wanted;
+  }
+  const stream = createReadStream(file);
+  stream.once('error', () => response.destroy());
+  stream.once('open', () => {
+    response.writeHead(200, {
+      'Content-Type': types[path.extname(file)] ?? 'application/octet-stream',
+      'Cache-Control': 'no-cache',
+      // A page's <meta> policy cannot forbid framing; the header can.
+      'Content-Security-Policy': "frame-ancestors 'none'",
+      'X-Content-Type-Options': 'nosniff',
+    });
+    stream.pipe(response);
+  });
 }
 
 function portOf(server: Server): number {
