@@ -1,7 +1,7 @@
 // Random answers against the JSON reader and the records: whatever the back office sends, the reader gives
 // a record or one of the two format errors, nothing else (no RangeError, no TypeError, no stack overflow).
 // Seeded and bounded; FC_SEED=n replays or explores another run, and a failure prints its seed and path.
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { AppNotification } from './app_notification';
 import {
