@@ -125,10 +125,15 @@ export function requestsTo(backoffice: Backoffice, path: string): number {
 export type Members = JsonObject;
 
 /**
- * What a local route answers: a JSON body, a text sent as it stands (for answers that are no JSON), or
- * `'cut'` to drop the connection without an answer.
+ * What a local route answers: a JSON body, a text sent as it stands (for answers that are no JSON, under
+ * its own media type if given), `'cut'` to drop the connection without an answer, or `'cut mid-body'`
+ * to send the head of an answer and drop the connection halfway through its body.
  */
-export type Answer = { status?: number; json?: Json } | { status?: number; text: string } | 'cut';
+export type Answer =
+  | { status?: number; json?: Json }
+  | { status?: number; text: string; contentType?: string }
+  | 'cut'
+  | 'cut mid-body';
 
 /** One request as it reached the local back office; `path` is what follows "/api". */
 export type LocalRequest = { method: string; path: string; bytes: Buffer; authorization?: string };
@@ -166,7 +171,13 @@ export async function startLocalApi(route: Route): Promise<LocalApi> {
           response.socket?.destroy();
           return;
         }
-        response.writeHead(answer.status ?? 200, { 'Content-Type': 'application/json; charset=utf-8' });
+        if (answer === 'cut mid-body') {
+          response.writeHead(200, { 'Content-Type': JSON_TYPE, 'Content-Length': 4096 });
+          response.write('{"data":[{"id":1,', () => response.socket?.destroy());
+          return;
+        }
+        const type = 'contentType' in answer ? answer.contentType : undefined;
+        response.writeHead(answer.status ?? 200, { 'Content-Type': type ?? JSON_TYPE });
         response.end('text' in answer ? answer.text : JSON.stringify(answer.json ?? null));
       });
     });
@@ -180,6 +191,51 @@ export async function startLocalApi(route: Route): Promise<LocalApi> {
       server.closeAllConnections();
       server.close();
       await once(server, 'close');
+    },
+  };
+}
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+/** The ways a back office, or the network on the way to it, fails an answer. */
+export const HOSTILE = [
+  'an HTML 500',
+  'an empty 200',
+  'truncated JSON',
+  'a connection cut mid-body',
+  'a refused connection',
+  'an answer that never comes',
+] as const;
+export type Hostile = (typeof HOSTILE)[number];
+
+const hostileAnswers: Record<Exclude<Hostile, 'a refused connection'>, () => Answer | Promise<Answer>> = {
+  'an HTML 500': () => ({
+    status: 500,
+    text: '<!DOCTYPE html><html><body><h1>500 Internal Server Error</h1></body></html>',
+    contentType: 'text/html; charset=utf-8',
+  }),
+  'an empty 200': () => ({ text: '' }),
+  'truncated JSON': () => ({ text: '{"data":[{"id":1,"programme":{"name":"Cit' }),
+  'a connection cut mid-body': () => 'cut mid-body',
+  'an answer that never comes': () => new Promise<Answer>(() => undefined),
+};
+
+/**
+ * A local back office that answers with `route` until `turn` is called; from then on every request fails
+ * the way it was told. A refused connection points the API client at a port nobody listens on.
+ */
+export async function startHostileApi(
+  route: Route,
+): Promise<LocalApi & { turn(hostile: Hostile): Promise<void> }> {
+  let hostile: Hostile | null = null;
+  const api = await startLocalApi((request) =>
+    hostile === null || hostile === 'a refused connection' ? route(request) : hostileAnswers[hostile](),
+  );
+  return {
+    ...api,
+    turn: async (how) => {
+      hostile = how;
+      if (how === 'a refused connection') ApiService.baseUrl = await deadApiBase();
     },
   };
 }

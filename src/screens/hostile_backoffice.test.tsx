@@ -1,0 +1,225 @@
+// Every screen that asks the back office something, against each way an answer can go wrong: the screen
+// shows exactly its failure view (or its spinner while nothing comes), the way back still works, what
+// was typed stays, and no answer ends the session.
+import { DeviceEventEmitter } from 'react-native';
+
+import { AuthStatus, TOKEN_KEY } from '../services/auth_service';
+import {
+  act,
+  cleanup,
+  fireEvent,
+  HEADLINE,
+  HOSTILE,
+  pullDown,
+  renderApp,
+  renderOnLocalApi,
+  screen,
+  souscripteurJson,
+  souscriptionJson,
+  startHostileApi,
+  typeInto,
+  waitFor,
+  type Hostile,
+  type LocalApi,
+} from '../test-utils';
+
+const NEVER: Hostile = 'an answer that never comes';
+const SERVER_ERROR = 'Une erreur est survenue (500).';
+
+let api: (LocalApi & { turn(hostile: Hostile): Promise<void> }) | undefined;
+afterEach(async () => {
+  cleanup();
+  await api?.close();
+  api = undefined;
+});
+
+/** A healthy back office for one signed-in subscriber with one subscription, until it is turned. */
+async function startApi() {
+  api = await startHostileApi(({ method, path }) => {
+    if (path === '/me') return { json: souscripteurJson({ notifications_non_lues: 2 }) };
+    if (path === '/souscriptions') return { json: { data: [souscriptionJson(1)] } };
+    if (method === 'POST' && path === '/register') return { status: 201, json: { message: 'Enregistrée.' } };
+    return { status: 404, json: { message: 'Ressource introuvable.' } };
+  });
+  return api;
+}
+
+const systemBack = () => act(() => void DeviceEventEmitter.emit('hardwareBackPress'));
+
+/** Signed in on home, the card shown, then the back office turned hostile. */
+async function homeTurned(hostile: Hostile) {
+  const local = await startApi();
+  const view = renderOnLocalApi();
+  await screen.findByText('Programme 1');
+  await local.turn(hostile);
+  return view;
+}
+
+async function expectStillSignedIn(view: ReturnType<typeof renderOnLocalApi>) {
+  expect(view.auth.status).toBe(AuthStatus.authenticated);
+  expect(await view.storage.read(TOKEN_KEY)).toBe('local-token');
+}
+
+const spinner = () => screen.findByLabelText('Chargement');
+
+describe.each<[string, () => void, () => Promise<void>, string | null]>([
+  [
+    'home',
+    () => pullDown(screen.getByText('Mes biens')),
+    async () => {
+      expect(await screen.findByText('Impossible de charger vos données')).toBeOnTheScreen();
+      expect(screen.getByText('Réessayer')).toBeOnTheScreen();
+    },
+    null,
+  ],
+  [
+    'notifications',
+    () => fireEvent.press(screen.getByLabelText('Notifications')),
+    async () => {
+      expect(await screen.findByText('Aucune notification')).toBeOnTheScreen();
+      expect(screen.queryByText(/erreur|impossible/i)).toBeNull();
+    },
+    'Aucune notification',
+  ],
+  [
+    'detail',
+    () => fireEvent.press(screen.getByText('Programme 1')),
+    async () => {
+      expect(await screen.findByText('Erreur de chargement.')).toBeOnTheScreen();
+      expect(screen.queryByRole('tab')).toBeNull();
+    },
+    'Erreur de chargement.',
+  ],
+])('%s against a hostile back office', (_screen, open, expectFailureView, leaving) => {
+  test.each(HOSTILE)('%s', async (hostile) => {
+    const view = await homeTurned(hostile);
+    open();
+
+    if (hostile === NEVER) {
+      expect(await spinner()).toBeOnTheScreen();
+      expect(screen.queryByText('Programme 1')).toBeNull();
+    } else {
+      await expectFailureView();
+    }
+    await expectStillSignedIn(view);
+    if (leaving !== null) {
+      systemBack();
+      expect(await screen.findByText('Mes biens')).toBeOnTheScreen();
+      expect(screen.queryByText(leaving)).toBeNull();
+      await expectStillSignedIn(view);
+    }
+  });
+});
+
+/** The onboarding screen's way into a form, the form filled, the back office turned, then the submit. */
+async function submitTurned(
+  hostile: Hostile,
+  {
+    way,
+    fields,
+    submit,
+    fillMore,
+  }: { way: string; fields: [string, string][]; submit: string; fillMore?: () => Promise<void> },
+) {
+  const local = await startApi();
+  const view = renderApp();
+  fireEvent.press(await screen.findByText(way));
+  for (const [label, value] of fields) typeInto(label, value);
+  await fillMore?.();
+  await local.turn(hostile);
+  fireEvent.press(screen.getByRole('button', { name: submit }));
+  return view;
+}
+
+async function expectBusyOrBanner(hostile: Hostile, button: string, banner: string) {
+  if (hostile === NEVER) {
+    await waitFor(() => expect(screen.getByRole('button', { name: button, busy: true })).toBeOnTheScreen());
+  } else {
+    expect(await screen.findByText(banner)).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: button, busy: false })).toBeOnTheScreen();
+  }
+}
+
+async function expectBackToOnboarding() {
+  systemBack();
+  expect(await screen.findByText(HEADLINE)).toBeOnTheScreen();
+}
+
+describe('sign-in against a hostile back office', () => {
+  const NETWORK = 'Connexion impossible. Vérifiez votre réseau.';
+  const fields: [string, string][] = [
+    ['Adresse email', 'awa.kone@exemple.ci'],
+    ['Mot de passe', ' mon secret '],
+  ];
+
+  test.each<[Hostile, string]>([
+    ['an HTML 500', SERVER_ERROR],
+    ['an empty 200', NETWORK],
+    ['truncated JSON', NETWORK],
+    ['a connection cut mid-body', NETWORK],
+    ['a refused connection', NETWORK],
+    [NEVER, 'the button busy'],
+  ])('%s: %s, the fields kept, nobody signed in', async (hostile, banner) => {
+    const view = await submitTurned(hostile, {
+      way: "J'ai déjà un compte — Se connecter",
+      fields,
+      submit: 'Se connecter',
+    });
+
+    await expectBusyOrBanner(hostile, 'Se connecter', banner);
+    for (const [, value] of fields) expect(screen.getByDisplayValue(value)).toBeOnTheScreen();
+    expect(view.auth.status).toBe(AuthStatus.unauthenticated);
+    expect(await view.storage.read(TOKEN_KEY)).toBeNull();
+    await expectBackToOnboarding();
+  });
+});
+
+describe('sign-up against a hostile back office', () => {
+  const NETWORK = 'Inscription impossible. Vérifiez votre réseau.';
+  const ACCEPTED = 'Compte créé. En attente de validation.';
+  const fields: [string, string][] = [
+    ['Prénom', 'Mariam'],
+    ['Nom', 'Traoré'],
+    ['Adresse email', 'mariam.traore@exemple.ci'],
+    ['Téléphone', '0707070707'],
+    ['Mot de passe', 'secret1'],
+  ];
+
+  async function pickBirth() {
+    fireEvent.press(screen.getByRole('button', { name: 'Date de naissance' }));
+    fireEvent.press(await screen.findByLabelText('Type in date'));
+    fireEvent.changeText(screen.getByDisplayValue(/^01\/01\/\d{4}$/), '06/15/1990');
+    fireEvent.press(screen.getByText('Save'));
+    await waitFor(() => expect(screen.queryByText('Save')).toBeNull());
+  }
+  const submit = (hostile: Hostile) =>
+    submitTurned(hostile, {
+      way: 'Créer mon compte',
+      fields,
+      submit: 'Créer mon compte',
+      fillMore: pickBirth,
+    });
+
+  // An accepted answer whose body cannot be read is still an accepted request: the default confirmation.
+  test.each<[Hostile, string]>([
+    ['an empty 200', ACCEPTED],
+    ['truncated JSON', ACCEPTED],
+  ])('%s confirms the request with "%s"', async (hostile, confirmation) => {
+    await submit(hostile);
+    expect(await screen.findByText(confirmation)).toBeOnTheScreen();
+  });
+
+  test.each<[Hostile, string]>([
+    ['an HTML 500', SERVER_ERROR],
+    ['a connection cut mid-body', NETWORK],
+    ['a refused connection', NETWORK],
+    [NEVER, 'the button busy'],
+  ])('%s: %s, every field kept', async (hostile, banner) => {
+    await submit(hostile);
+
+    await expectBusyOrBanner(hostile, 'Créer mon compte', banner);
+    for (const [, value] of fields) expect(screen.getByDisplayValue(value)).toBeOnTheScreen();
+    expect(screen.queryByText('Compte créé')).toBeNull();
+    await expectBackToOnboarding();
+  });
+});
