@@ -6,10 +6,17 @@ import { exportWeb, freePort, serveStatic } from '../scripts/web';
 import { launchBrowser, runJourneys, type Journey } from './harness';
 import { detailJourneys } from './journeys/detail';
 import { homeJourneys } from './journeys/home';
+import { hostileJourneys } from './journeys/hostile';
 import { spineJourneys } from './journeys/spine';
 import { waysInJourneys } from './journeys/ways_in';
 
-const all: Journey[] = [...spineJourneys, ...waysInJourneys, ...homeJourneys, ...detailJourneys];
+const all: Journey[] = [
+  ...spineJourneys,
+  ...waysInJourneys,
+  ...homeJourneys,
+  ...detailJourneys,
+  ...hostileJourneys,
+];
 
 async function run(): Promise<number> {
   const filter = process.argv[2];
