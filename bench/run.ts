@@ -2,6 +2,7 @@
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
+import { benchBackofficeLoad } from './backoffice_load';
 import { benchDecode } from './decode';
 import { benchFirstCard } from './first_card';
 
@@ -9,16 +10,25 @@ async function run(): Promise<void> {
   console.log('Decoding the subscriptions list');
   for (const line of benchDecode().lines) console.log(`  ${line}`);
 
-  console.log('Home screen cards built on first render');
   const jest = spawnSync('npx', ['jest', '-c', 'jest.bench.config.js', '--silent=false'], {
     cwd: path.resolve(__dirname, '..'),
     encoding: 'utf8',
   });
-  const counts = `${jest.stdout}\n${jest.stderr}`
-    .split('\n')
-    .filter((line) => line.includes('home cards built on first render:'));
-  if (jest.status !== 0 || counts.length === 0) throw new Error(`card count failed:\n${jest.stderr}`);
-  for (const line of counts) console.log(`  ${line.trim()}`);
+  const output = `${jest.stdout}\n${jest.stderr}`.split('\n').map((line) => line.trim());
+  const counts = output.filter((line) => line.startsWith('home cards built on first render:'));
+  const pulls = output
+    .filter((line) => line.startsWith('pulls: '))
+    .map((line) => line.slice('pulls: '.length));
+  if (jest.status !== 0 || counts.length === 0 || pulls.length === 0) {
+    throw new Error(`the screen benches failed:\n${jest.stderr}`);
+  }
+  console.log('Home screen cards built on first render');
+  for (const line of counts) console.log(`  ${line}`);
+  console.log('Heap under pulls to refresh (Jest, React development build)');
+  for (const line of pulls) console.log(`  ${line}`);
+
+  console.log('Demo back office under load (127.0.0.1, a new connection per request)');
+  for (const line of (await benchBackofficeLoad()).lines) console.log(`  ${line}`);
 
   console.log('Browser build: time to the first card');
   for (const line of (await benchFirstCard()).lines) console.log(`  ${line}`);
