@@ -83,7 +83,10 @@ export async function benchBackofficeLoad(): Promise<{ lines: string[] }> {
       headers: json,
       body: signIn,
     });
-    const { token } = (await answer.json()) as { token: string };
+    const signedIn: unknown = await answer.json();
+    const token =
+      typeof signedIn === 'object' && signedIn !== null && 'token' in signedIn ? signedIn.token : null;
+    if (typeof token !== 'string') throw new Error('the demo sign-in gave no token');
 
     const targets: [string, Call][] = [
       [
