@@ -206,17 +206,21 @@ function openSession(state: State, account: Account): string {
   return token;
 }
 
-function failureKeys(email: string, client: string): [string, number][] {
+/** What a failed sign-in counts against, each with the failures it tolerates: its e-mail, its address. */
+function failureCounts(state: State, email: string, client: string): { key: string; allowed: number }[] {
   return [
-    [`email:${email.trim().toLowerCase().slice(0, FIELD_LIMIT)}`, 0],
-    [`address:${client}`, 1],
+    {
+      key: `email:${email.trim().toLowerCase().slice(0, FIELD_LIMIT)}`,
+      allowed: state.limits.failuresPerAccount,
+    },
+    { key: `address:${client}`, allowed: state.limits.failuresPerAddress },
   ];
 }
 
 /** Refuses the attempt while its e-mail or its address is held off after repeated failures. */
 function checkHeldOff(state: State, email: string, client: string): void {
   const now = Date.now();
-  const waits = failureKeys(email, client).map(([key]) => {
+  const waits = failureCounts(state, email, client).map(({ key }) => {
     const failures = state.failures.get(key);
     if (failures !== undefined && failures.forgetAt <= now) state.failures.delete(key);
     return failures === undefined ? 0 : failures.heldUntil - now;
@@ -232,11 +236,10 @@ function checkHeldOff(state: State, email: string, client: string): void {
 function recordFailure(state: State, email: string, client: string): void {
   const { limits, failures } = state;
   const now = Date.now();
-  const allowed = [limits.failuresPerAccount, limits.failuresPerAddress];
-  for (const [key, kind] of failureKeys(email, client)) {
+  for (const { key, allowed } of failureCounts(state, email, client)) {
     const known = failures.get(key);
     const count = (known !== undefined && known.forgetAt > now ? known.count : 0) + 1;
-    const over = count - allowed[kind];
+    const over = count - allowed;
     const holdOff = over <= 0 ? 0 : Math.min(limits.holdOffMs * 2 ** (over - 1), limits.holdOffMaxMs);
     // Re-inserted, so that the map stays in the order of the latest failure and the stalest goes first.
     failures.delete(key);
@@ -259,7 +262,7 @@ function login({ state, body, media, client }: Call): Answer {
     recordFailure(state, email, client);
     throw new HttpError(422, 'Identifiants incorrects.');
   }
-  state.failures.delete(failureKeys(email, client)[0][0]);
+  state.failures.delete(failureCounts(state, email, client)[0].key);
   const token = openSession(state, account);
   if (fcmToken) recordDevice(state, account, fcmToken, platform ?? '');
   return ok({ token, souscripteur: souscripteur(account, media) });
