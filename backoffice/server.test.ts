@@ -275,16 +275,18 @@ describe('subscriptions', () => {
   });
 });
 
+/** An account request that the demo accepts. */
+const valid = {
+  first_name: 'Moussa',
+  last_name: 'Diallo',
+  email: 'moussa@demo.nalvo.test',
+  phone: '07080910',
+  date_naissance: '1994-01-05',
+  address: null,
+  password: '      ',
+};
+
 describe('account requests', () => {
-  const valid = {
-    first_name: 'Moussa',
-    last_name: 'Diallo',
-    email: 'moussa@demo.nalvo.test',
-    phone: '07080910',
-    date_naissance: '1994-01-05',
-    address: null,
-    password: '      ',
-  };
   const tomorrow = new Date(Date.now() + 86400000).toISOString().slice(0, 10);
 
   test.each([
@@ -602,13 +604,6 @@ describe('demo passwords', () => {
 });
 
 describe("bounded under a stranger's traffic", () => {
-  const valid = {
-    first_name: 'Moussa',
-    last_name: 'Diallo',
-    phone: '07080910',
-    date_naissance: '1994-01-05',
-    password: 'secret1',
-  };
   const request = (email: string, extra: Record<string, string> = {}) =>
     call('/register', { body: JSON.stringify({ ...valid, email, ...extra }) });
 

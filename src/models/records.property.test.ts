@@ -201,35 +201,29 @@ function mutate(
 const textOf = (value: JsonValue) =>
   jsonText(value).replace(/"\\u0000raw\d+\\u0000"/g, (marker) => raw.get(marker) ?? marker);
 
+function expectValueOrSyntaxError(candidate: string): void {
+  try {
+    parseJson(candidate);
+  } catch (error) {
+    expect(error).toBeInstanceOf(JsonSyntaxError);
+  }
+}
+
 describe('the JSON reader', () => {
   test('any text gives a value or a syntax error', () => {
     const unit = fc.oneof(
       fc.constantFrom(...'{}[],:"\\ 0123456789.eE+-tfnrul'),
       fc.integer({ min: 0, max: 0xffff }).map((code) => String.fromCharCode(code)),
     );
-    fc.assert(
-      fc.property(fc.oneof(fc.string({ unit }), fc.json()), (candidate) => {
-        try {
-          parseJson(candidate);
-        } catch (error) {
-          expect(error).toBeInstanceOf(JsonSyntaxError);
-        }
-      }),
-      params,
-    );
+    fc.assert(fc.property(fc.oneof(fc.string({ unit }), fc.json()), expectValueOrSyntaxError), params);
   });
 
   test('a valid text cut, or with one character changed, gives a value or a syntax error', () => {
     fc.assert(
       fc.property(fc.json(), fc.nat(), fc.string({ maxLength: 1, unit: 'binary' }), (valid, at, put) => {
         const cut = at % (valid.length + 1);
-        for (const candidate of [valid.slice(0, cut), valid.slice(0, cut) + put + valid.slice(cut + 1)]) {
-          try {
-            parseJson(candidate);
-          } catch (error) {
-            expect(error).toBeInstanceOf(JsonSyntaxError);
-          }
-        }
+        expectValueOrSyntaxError(valid.slice(0, cut));
+        expectValueOrSyntaxError(valid.slice(0, cut) + put + valid.slice(cut + 1));
       }),
       params,
     );
