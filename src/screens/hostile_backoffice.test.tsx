@@ -51,7 +51,8 @@ async function homeTurned(hostile: Hostile) {
   const local = await startApi();
   const view = renderOnLocalApi();
   await screen.findByText('Programme 1');
-  await local.turn(hostile);
+  // Inside act, so that what the screen does on its own timers meanwhile lands there.
+  await act(() => local.turn(hostile));
   return view;
 }
 
@@ -126,7 +127,8 @@ async function submitTurned(
   fireEvent.press(await screen.findByText(way));
   for (const [label, value] of fields) typeInto(label, value);
   await fillMore?.();
-  await local.turn(hostile);
+  // Inside act, so that what the screen does on its own timers meanwhile lands there.
+  await act(() => local.turn(hostile));
   fireEvent.press(screen.getByRole('button', { name: submit }));
   return view;
 }
