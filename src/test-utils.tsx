@@ -67,14 +67,21 @@ type AppOptions = {
   storage?: SecureStorage;
   opener?: ExternalOpener;
   initial?: InitialRoute;
+  /** How long sign-out waits for the back office; the app's own grace unless told. */
+  logoutGraceMs?: number;
 };
 
 /**
  * The whole app, as started on a phone: the session restores from `storage` (empty by default, so
  * the onboarding screen shows; give it a token to start signed in).
  */
-export function renderApp({ storage = memoryStorage(), opener = fakeOpener(), initial }: AppOptions = {}) {
-  const auth = new AuthService(storage, pushOff);
+export function renderApp({
+  storage = memoryStorage(),
+  opener = fakeOpener(),
+  initial,
+  logoutGraceMs,
+}: AppOptions = {}) {
+  const auth = new AuthService(storage, pushOff, logoutGraceMs);
   const holder = new AuthServiceHolder(() => auth);
   const view = render(
     <PlatformProvider value={{ ...platform, storage, opener }}>
@@ -305,7 +312,7 @@ export function souscriptionJson(id: number, fields: Members = {}): Members {
 }
 
 /** The app started with a stored token, so that it signs in through `/me` of the local back office. */
-export function renderOnLocalApi(options: { opener?: ExternalOpener } = {}) {
+export function renderOnLocalApi(options: Omit<AppOptions, 'storage'> = {}) {
   return renderApp({ ...options, storage: memoryStorage({ [TOKEN_KEY]: 'local-token' }) });
 }
 

@@ -112,6 +112,20 @@ describe.each<[string, () => void, () => Promise<void>, string | null]>([
   });
 });
 
+test('sign-out against a back office that never answers ends the session after the grace', async () => {
+  const local = await startApi();
+  const view = renderOnLocalApi({ logoutGraceMs: 50 });
+  await screen.findByText('Programme 1');
+  await act(() => local.turn(NEVER));
+
+  fireEvent.press(screen.getByLabelText('Déconnexion'));
+
+  expect(await screen.findByText(HEADLINE)).toBeOnTheScreen();
+  expect(local.requests).toContain('POST /logout');
+  expect(view.auth.status).toBe(AuthStatus.unauthenticated);
+  expect(await view.storage.read(TOKEN_KEY)).toBeNull();
+});
+
 /** The onboarding screen's way into a form, the form filled, the back office turned, then the submit. */
 async function submitTurned(
   hostile: Hostile,
@@ -213,6 +227,8 @@ describe('sign-up against a hostile back office', () => {
 
   test.each<[Hostile, string]>([
     ['an HTML 500', SERVER_ERROR],
+    // Node's fetch fails the body; the phone's (OkHttp under expo/fetch) hands back the bytes it got, which
+    // read as an unreadable accepted answer: the confirmation, as for truncated JSON above.
     ['a connection cut mid-body', NETWORK],
     ['a refused connection', NETWORK],
     [NEVER, 'the button busy'],
