@@ -79,7 +79,12 @@ const types: Record<string, string> = {
 
 export type StaticSite = { origin: string; close(): Promise<void> };
 
-/** Serves an exported web build; any path that is not a file gets the app's page. */
+/**
+ * Serves an exported web build as a single-page site: a file of the build by its path, and the app's
+ * page for any other address a browser opens as a page (the app reads its screen from the address).
+ * Nothing outside the build folder is ever read, whatever the path's dots, slashes or escapes; a missing
+ * script or picture is a 404, so that it fails plainly instead of loading the page in its place.
+ */
 export async function serveStatic(dir: string, port = 0, host = '127.0.0.1'): Promise<StaticSite> {
   const base = path.resolve(dir);
   const server: Server = createServer((request, response) => {
@@ -109,31 +114,53 @@ export async function freePort(host = '127.0.0.1'): Promise<number> {
 }
 
 async function serveFile(base: string, request: IncomingMessage, response: ServerResponse): Promise<void> {
-  let pathname: string;
-  try {
-    pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://site').pathname);
-  } catch {
-    response.writeHead(400, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Adresse invalide.');
+  if (request.method !== 'GET' && request.method !== 'HEAD') {
+    response.writeHead(405, { Allow: 'GET, HEAD' }).end();
     return;
   }
-  const wanted = path.resolve(base, `.${pathname}`);
-  let file = path.join(base, 'index.html');
-  if (wanted.startsWith(base + path.sep)) {
-    const found = await stat(wanted).catch(() => null);
-    if (found?.isFile()) file = wanted;
+  const found = await resolveFile(base, request.url ?? '/');
+  if (found === 'bad') {
+    response.writeHead(400, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Bad request');
+    return;
+  }
+  const wantsPage = (request.headers.accept ?? '').includes('text/html');
+  if (found === 'missing' && !wantsPage) {
+    response.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found');
+    return;
+  }
+  const file = found === 'missing' ? path.join(base, 'index.html') : found;
+  const headers = {
+    'Content-Type': types[path.extname(file)] ?? 'application/octet-stream',
+    'Cache-Control': 'no-cache',
+    // A page's <meta> policy cannot forbid framing; the header can.
+    'Content-Security-Policy': "frame-ancestors 'none'",
+    'X-Content-Type-Options': 'nosniff',
+  };
+  if (request.method === 'HEAD') {
+    response.writeHead(200, headers).end();
+    return;
   }
   const stream = createReadStream(file);
   stream.once('error', () => response.destroy());
   stream.once('open', () => {
-    response.writeHead(200, {
-      'Content-Type': types[path.extname(file)] ?? 'application/octet-stream',
-      'Cache-Control': 'no-cache',
-      // A page's <meta> policy cannot forbid framing; the header can.
-      'Content-Security-Policy': "frame-ancestors 'none'",
-      'X-Content-Type-Options': 'nosniff',
-    });
+    response.writeHead(200, headers);
     stream.pipe(response);
   });
+}
+
+/** The build's file for a request path, or why there is none. */
+async function resolveFile(base: string, url: string): Promise<string | 'bad' | 'missing'> {
+  let pathname: string;
+  try {
+    pathname = decodeURIComponent(new URL(url, 'http://site').pathname);
+  } catch {
+    return 'bad';
+  }
+  if (pathname.includes('\0')) return 'bad';
+  const wanted = path.resolve(base, `.${pathname}`);
+  if (!wanted.startsWith(base + path.sep)) return 'missing';
+  const found = await stat(wanted).catch(() => null);
+  return found?.isFile() ? wanted : 'missing';
 }
 
 function portOf(server: Server): number {

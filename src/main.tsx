@@ -4,12 +4,13 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { StrictMode, useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StrictMode, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { HomeScreen } from './screens/home_screen';
+import { webLinking } from './screens/linking';
 import { LoginScreen } from './screens/login_screen';
 import type { RootStackParamList } from './screens/navigation';
 import { NotificationsScreen } from './screens/notifications_screen';
@@ -69,15 +70,44 @@ export function NalvoApp({ initial }: { initial?: InitialRoute }) {
     <GestureHandlerRootView style={styles.screen}>
       <SafeAreaProvider>
         <PaperProvider theme={AppTheme.dark}>
-          <NavigationContainer theme={AppTheme.dark} documentTitle={{ formatter: () => 'PROJET NALVO' }}>
+          <Navigation>
             <StatusBar style="light" />
             <AppNavigator initial={initial} />
-          </NavigationContainer>
+          </Navigation>
         </PaperProvider>
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );
 }
+
+const documentTitle = { formatter: () => 'PROJET NALVO' };
+
+function NativeNavigation({ children }: { children: ReactNode }) {
+  return (
+    <NavigationContainer theme={AppTheme.dark} documentTitle={documentTitle}>
+      {children}
+    </NavigationContainer>
+  );
+}
+
+/**
+ * In a browser each screen has its address, and Back and Forward move between screens. The address is
+ * read once the session is settled, so that a reload or a link opens its screen for the restored
+ * subscriber, or onboarding for nobody; until then the splash screen stands where the root would.
+ */
+function WebNavigation({ children }: { children: ReactNode }) {
+  const auth = useAuth();
+  const settled = auth.status !== AuthStatus.unknown;
+  const linking = useMemo(() => webLinking(() => auth.status), [auth]);
+  if (!settled) return <SplashScreen />;
+  return (
+    <NavigationContainer theme={AppTheme.dark} documentTitle={documentTitle} linking={linking}>
+      {children}
+    </NavigationContainer>
+  );
+}
+
+const Navigation = Platform.OS === 'web' ? WebNavigation : NativeNavigation;
 
 function Startup({ pushReady, holder }: { pushReady: Promise<void>; holder: AuthServiceHolder }) {
   const [pushDone, setPushDone] = useState(false);
