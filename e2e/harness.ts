@@ -1,6 +1,8 @@
 import { accessSync, constants, mkdirSync } from 'node:fs';
 import path from 'node:path';
 
+import { AxeBuilder } from '@axe-core/playwright';
+import type { NodeResult } from 'axe-core';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { startBackoffice, type Backoffice, type LoggedRequest } from '../backoffice/server';
@@ -8,15 +10,25 @@ import { startBackoffice, type Backoffice, type LoggedRequest } from '../backoff
 export const screenshotsDir = path.resolve(__dirname, '..', 'docs', 'screenshots');
 const failuresDir = path.resolve(__dirname, '..', 'artifacts');
 
-/** A phone-sized window: the app is laid out for an Android phone held upright. */
-const phone = { viewport: { width: 412, height: 892 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
+/**
+ * Phone-sized windows, the app being laid out for an Android phone held upright: 412 dp wide like most
+ * large phones, and 360 dp, the narrowest width in common use. Screenshots of the first go straight
+ * under docs/screenshots, those of the others under a folder named after their width.
+ */
+const phones = [
+  { width: 412, height: 892, folder: '' },
+  { width: 360, height: 800, folder: '360' },
+];
 
 export type JourneyContext = {
   page: Page;
   context: BrowserContext;
   backoffice: Backoffice;
   appOrigin: string;
-  /** Saves a screenshot of what the phone shows now, under docs/screenshots/NAME.png. */
+  /**
+   * Checks what the phone shows now with axe (any violation fails the journey) and saves a screenshot
+   * of it, under docs/screenshots/NAME.png at 412 dp and docs/screenshots/360/NAME.png at 360 dp.
+   */
   shot(name: string): Promise<void>;
   /** The API requests received so far, preflights and media left out. */
   apiRequests(): LoggedRequest[];
@@ -61,58 +73,101 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** Runs each journey against a fresh back office on the port the build was made for. */
+/** Runs each journey at each phone size against a fresh back office on the port the build was made for. */
 export async function runJourneys(
   journeys: Journey[],
   { browser, apiPort, appOrigin }: { browser: Browser; apiPort: number; appOrigin: string },
 ): Promise<{ passed: number; failed: number }> {
-  mkdirSync(screenshotsDir, { recursive: true });
   mkdirSync(failuresDir, { recursive: true });
   let passed = 0;
   let failed = 0;
-  for (const journey of journeys) {
-    const backoffice = await startBackoffice({ ...journey.backoffice, port: apiPort, quiet: true });
-    const context = await browser.newContext(phone);
-    const page = await context.newPage();
-    const pageErrors: string[] = [];
-    page.on('pageerror', (error) => pageErrors.push(error.message));
-    // The page's Content-Security-Policy must let the app do all it does: a refusal is a failure.
-    page.on('console', (message) => {
-      if (message.type() === 'error' && message.text().includes('Content Security Policy')) {
-        pageErrors.push(message.text());
-      }
-    });
-    const started = Date.now();
-    try {
-      await journey.run({
-        page,
-        context,
-        backoffice,
-        appOrigin,
-        shot: async (name) => {
-          await page.screenshot({ path: path.join(screenshotsDir, `${name}.png`) });
-        },
-        apiRequests: () =>
-          backoffice.requests.filter(
-            (request) => request.method !== 'OPTIONS' && request.path.startsWith('/api/'),
-          ),
+  for (const phone of phones) {
+    const shotsDir = path.join(screenshotsDir, phone.folder);
+    mkdirSync(shotsDir, { recursive: true });
+    for (const journey of journeys) {
+      const name = `${journey.name} (${phone.width} dp)`;
+      const backoffice = await startBackoffice({ ...journey.backoffice, port: apiPort, quiet: true });
+      const context = await browser.newContext({
+        viewport: { width: phone.width, height: phone.height },
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
       });
-      if (pageErrors.length > 0) throw new Error(`page errors: ${pageErrors.join(' | ')}`);
-      passed += 1;
-      console.log(`  ✓ ${journey.name} (${Date.now() - started} ms)`);
-    } catch (error) {
-      failed += 1;
-      console.log(`  ✗ ${journey.name}`);
-      console.log(`    ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
-      await page
-        .screenshot({ path: path.join(failuresDir, `failed-${slug(journey.name)}.png`) })
-        .catch(() => undefined);
-    } finally {
-      await context.close();
-      await backoffice.close();
+      const page = await context.newPage();
+      const pageErrors: string[] = [];
+      page.on('pageerror', (error) => pageErrors.push(error.message));
+      // The page's Content-Security-Policy must let the app do all it does: a refusal is a failure.
+      page.on('console', (message) => {
+        if (message.type() === 'error' && message.text().includes('Content Security Policy')) {
+          pageErrors.push(message.text());
+        }
+      });
+      const started = Date.now();
+      try {
+        await journey.run({
+          page,
+          context,
+          backoffice,
+          appOrigin,
+          shot: async (shotName) => {
+            await audit(page, shotName);
+            await page.screenshot({ path: path.join(shotsDir, `${shotName}.png`) });
+          },
+          apiRequests: () =>
+            backoffice.requests.filter(
+              (request) => request.method !== 'OPTIONS' && request.path.startsWith('/api/'),
+            ),
+        });
+        if (pageErrors.length > 0) throw new Error(`page errors: ${pageErrors.join(' | ')}`);
+        passed += 1;
+        console.log(`  ✓ ${name} (${Date.now() - started} ms)`);
+      } catch (error) {
+        failed += 1;
+        console.log(`  ✗ ${name}`);
+        console.log(`    ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+        await page
+          .screenshot({ path: path.join(failuresDir, `failed-${slug(name)}.png`) })
+          .catch(() => undefined);
+      } finally {
+        await context.close();
+        await backoffice.close();
+      }
     }
   }
   return { passed, failed };
+}
+
+/**
+ * Text and background pairs that the app's palette fixes and that fall short of 4.5:1 at their size,
+ * as axe measures them (backgrounds composed); the README's accessibility section lists them with
+ * their ratios. Any other pair short of its ratio fails the journey.
+ */
+const paletteContrasts = [
+  // The unread badge: white figures on `danger`.
+  { text: '#ffffff', background: '#e07a6b' },
+  // The "Annulé" chip: `danger` on `danger` at 15 % over `surface`.
+  { text: '#e07a6b', background: '#322e46' },
+];
+
+function fixedByPalette(node: NodeResult): boolean {
+  return node.any.some((check) => {
+    const data: unknown = check.data;
+    if (check.id !== 'color-contrast' || typeof data !== 'object' || data === null) return false;
+    const text = 'fgColor' in data ? data.fgColor : undefined;
+    const background = 'bgColor' in data ? data.bgColor : undefined;
+    return paletteContrasts.some((pair) => pair.text === text && pair.background === background);
+  });
+}
+
+/** Runs axe on the page as it is and fails with every violation found, one line per element. */
+async function audit(page: Page, state: string): Promise<void> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const faults = violations.flatMap((violation) =>
+    violation.nodes
+      .filter((node) => violation.id !== 'color-contrast' || !fixedByPalette(node))
+      .map((node) => `${violation.id}: ${node.target.join(' ')} — ${node.failureSummary ?? ''}`),
+  );
+  if (faults.length > 0) throw new Error(`axe found on "${state}":\n${faults.join('\n')}`);
 }
 
 function slug(text: string): string {

@@ -1,9 +1,11 @@
-// Browser journeys: the web build of the app, driven in Chromium at phone size against the demo back
-// office. `npm run journeys` (or `npm run journeys -- sign` to run the journeys whose name matches).
+// Browser journeys: the web build of the app, driven in Chromium at two phone sizes against the demo back
+// office, axe checking every screen they show. `npm run journeys` (or `npm run journeys -- sign` to run
+// the journeys whose name matches).
 import path from 'node:path';
 
 import { exportWeb, freePort, serveStatic } from '../scripts/web';
 import { launchBrowser, runJourneys, type Journey } from './harness';
+import { addressJourneys } from './journeys/addresses';
 import { detailJourneys } from './journeys/detail';
 import { homeJourneys } from './journeys/home';
 import { hostileJourneys } from './journeys/hostile';
@@ -16,6 +18,7 @@ const all: Journey[] = [
   ...homeJourneys,
   ...detailJourneys,
   ...hostileJourneys,
+  ...addressJourneys,
 ];
 
 async function run(): Promise<number> {

@@ -24,6 +24,7 @@ import { NotificationService } from './services/notification_service';
 import { AuthServiceHolder, SessionProvider, useAuth } from './services/session';
 import { AppTheme, palette } from './theme/app_theme';
 import { useAppFonts } from './theme/fonts';
+import { hiddenIcon } from './widgets/icon';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -67,9 +68,9 @@ export function AppNavigator({ initial }: { initial?: InitialRoute }) {
 /** The application frame: one dark theme, no light variant. */
 export function NalvoApp({ initial }: { initial?: InitialRoute }) {
   return (
-    <GestureHandlerRootView style={styles.screen}>
+    <GestureHandlerRootView style={styles.screen} role={mainLandmark}>
       <SafeAreaProvider>
-        <PaperProvider theme={AppTheme.dark}>
+        <PaperProvider theme={AppTheme.dark} settings={paperSettings}>
           <Navigation>
             <StatusBar style="light" />
             <AppNavigator initial={initial} />
@@ -79,6 +80,11 @@ export function NalvoApp({ initial }: { initial?: InitialRoute }) {
     </GestureHandlerRootView>
   );
 }
+
+// In a browser the whole app is the page's main content; Android has no landmarks to give.
+const mainLandmark = Platform.OS === 'web' ? 'main' : undefined;
+
+const paperSettings = { icon: hiddenIcon };
 
 const documentTitle = { formatter: () => 'PROJET NALVO' };
 

@@ -26,6 +26,9 @@ export const waysInJourneys: Journey[] = [
       await fill(page, 'Téléphone', '+225 07 08 09 10');
       await fill(page, 'Mot de passe', 'secret123');
       await tapLabel(page, 'Date de naissance');
+      await see(page, 'Save');
+      await page.waitForTimeout(600);
+      await ctx.shot('signup-date-picker');
       await pickFifteenth(page);
       await ctx.shot('signup');
 

@@ -220,7 +220,7 @@ function labeledBar(label: string, value: number) {
         <Text style={styles.small}>{label}</Text>
         <Text style={styles.barPercent}>{percent(value)}</Text>
       </View>
-      <GradientProgressBar percent={value} height={8} />
+      <GradientProgressBar label={label} percent={value} height={8} />
     </View>
   );
 }

@@ -4,15 +4,21 @@ import { AuthStatus } from '../services/auth_service';
 import { routesForAddress, webLinking } from './linking';
 
 const home = [{ name: 'Root' }];
-const above = (name: string, params?: object) => [{ name: 'Root' }, params ? { name, params } : { name }];
+const above = (name: string) => [{ name: 'Root' }, { name }];
+const detail = (souscriptionId: number, tab: string) => [
+  { name: 'Root' },
+  { name: 'SouscriptionDetail', params: { souscriptionId }, state: { routes: [{ name: tab }] } },
+];
 
 describe('the screens a browser address opens', () => {
   test.each([
     ['/', home],
     ['/notifications', above('Notifications')],
-    ['/souscriptions/101', above('SouscriptionDetail', { souscriptionId: 101 })],
-    ['/souscriptions/9007199254740991', above('SouscriptionDetail', { souscriptionId: 9007199254740991 })],
-    ['/souscriptions/101?souscriptionId=7&x=1', above('SouscriptionDetail', { souscriptionId: 101 })],
+    ['/souscriptions/101', detail(101, 'Versements')],
+    ['/souscriptions/9007199254740991', detail(9007199254740991, 'Versements')],
+    ['/souscriptions/101?souscriptionId=7&x=1', detail(101, 'Versements')],
+    ['/souscriptions/101/travaux', detail(101, 'Travaux')],
+    ['/souscriptions/101/infos', detail(101, 'Infos')],
     ['/connexion', home],
     ['/inscription', home],
     ...['0', '-1', '+1', '0101', '1.5', '1e3', '0x10', '%20101', '101%20', 'abc', '9007199254740993', ''].map(
@@ -37,10 +43,10 @@ describe('the screens a browser address opens', () => {
   test('each screen has the address that opens it again, read against the session of the moment', () => {
     let status = AuthStatus.authenticated;
     const linking = webLinking(() => status);
-    const detail = { index: 1, routes: above('SouscriptionDetail', { souscriptionId: 101 }) };
-    const address = getPathFromState(detail, linking.config);
-    expect(address).toBe('/souscriptions/101');
-    expect(linking.getStateFromPath?.(address, linking.config)?.routes).toEqual(detail.routes);
+    const travaux = { index: 1, routes: detail(101, 'Travaux') };
+    const address = getPathFromState(travaux, linking.config);
+    expect(address).toBe('/souscriptions/101/travaux');
+    expect(linking.getStateFromPath?.(address, linking.config)?.routes).toEqual(travaux.routes);
     status = AuthStatus.unauthenticated;
     expect(linking.getStateFromPath?.(address, linking.config)).toEqual({ routes: home });
   });

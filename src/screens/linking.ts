@@ -1,6 +1,8 @@
 import {
   getStateFromPath as routesForPath,
   type LinkingOptions,
+  type NavigatorScreenParams,
+  type ParamListBase,
   type PathConfigMap,
 } from '@react-navigation/native';
 
@@ -8,17 +10,30 @@ import { AuthStatus } from '../services/auth_service';
 import type { RootStackParamList } from './navigation';
 
 /** The addresses of the web build: one per screen, the root being home or onboarding by session. */
-const screens: PathConfigMap<RootStackParamList> = {
+// The tabs of a subscription are a navigator of their own inside its screen, not params of it.
+type Addressed = { [Name in Exclude<keyof RootStackParamList, 'SouscriptionDetail'>]: undefined } & {
+  SouscriptionDetail: NavigatorScreenParams<{ Versements: undefined; Travaux: undefined; Infos: undefined }>;
+};
+
+const screens: PathConfigMap<Addressed> = {
   Root: '',
   Login: 'connexion',
   Signup: 'inscription',
   Notifications: 'notifications',
-  SouscriptionDetail: 'souscriptions/:souscriptionId',
+  SouscriptionDetail: {
+    path: 'souscriptions/:souscriptionId',
+    // The tabs, so that a reload stays on the tab it was on.
+    screens: { Versements: '', Travaux: 'travaux', Infos: 'infos' },
+  },
 };
+
+const detailTabs: readonly string[] = ['Versements', 'Travaux', 'Infos'];
 
 const config = { initialRouteName: 'Root' as const, screens };
 
-type RootState = { routes: { name: keyof RootStackParamList; params?: object }[] };
+type RootState = {
+  routes: { name: keyof RootStackParamList; params?: object; state?: { routes: { name: string }[] } }[];
+};
 
 const rootOnly: RootState = { routes: [{ name: 'Root' }] };
 
@@ -40,7 +55,7 @@ function subscriptionId(value: unknown): number | null {
  * screen takes more than its own address says.
  */
 export function routesForAddress(path: string, status: AuthStatus): RootState {
-  const found = routesForPath<RootStackParamList>(path, config)?.routes.at(-1);
+  const found = routesForPath(path, config)?.routes.at(-1);
   const signedIn = status === AuthStatus.authenticated;
   switch (found?.name) {
     case 'Login':
@@ -53,7 +68,16 @@ export function routesForAddress(path: string, status: AuthStatus): RootState {
         found.params && 'souscriptionId' in found.params && found.params.souscriptionId,
       );
       if (!signedIn || id === null) return rootOnly;
-      return { routes: [{ name: 'Root' }, { name: 'SouscriptionDetail', params: { souscriptionId: id } }] };
+      const tab = found.state?.routes.at(-1)?.name;
+      const detail = { name: 'SouscriptionDetail' as const, params: { souscriptionId: id } };
+      return {
+        routes: [
+          { name: 'Root' },
+          tab !== undefined && detailTabs.includes(tab)
+            ? { ...detail, state: { routes: [{ name: tab }] } }
+            : detail,
+        ],
+      };
     }
     default:
       return rootOnly;
@@ -64,7 +88,7 @@ export function routesForAddress(path: string, status: AuthStatus): RootState {
  * Browser addresses for the web build, read against the session as it is when the address is opened
  * (a reload, a link, Back and Forward); the session must be settled before the first one is read.
  */
-export function webLinking(sessionStatus: () => AuthStatus): LinkingOptions<RootStackParamList> {
+export function webLinking(sessionStatus: () => AuthStatus): LinkingOptions<ParamListBase> {
   return {
     prefixes: [],
     config,

@@ -65,6 +65,12 @@ const pad = (value: number) => String(value).padStart(2, '0');
 /** The picker's own text form of a date, month first as the application's locale writes it. */
 const pickerText = (date: Date) => `${pad(date.getMonth() + 1)}/${pad(date.getDate())}/${date.getFullYear()}`;
 
+/** The birth-date row draws `text` in its field, and TalkBack reads the same as the row's value. */
+function birthRowShows(text: string) {
+  expect(screen.getByDisplayValue(text, { includeHiddenElements: true })).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Date de naissance' })).toHaveAccessibilityValue({ text });
+}
+
 /** Opens the picker from the birth-date row and switches it to typing; answers what it shows first. */
 async function openPicker() {
   fireEvent.press(screen.getByRole('button', { name: 'Date de naissance' }));
@@ -138,10 +144,10 @@ test('the picker opens on 1 January thirty years back and offers a century up to
   expect(await screen.findByText(`Must be between ${first} - ${pickerText(now)}`)).toBeTruthy();
   fireEvent.press(screen.getByLabelText('Close'));
   await waitFor(() => expect(screen.queryByText('Save')).toBeNull());
-  expect(screen.getByDisplayValue('Choisir une date')).toBeTruthy();
+  birthRowShows('Choisir une date');
 
   await pickBirth(new Date(1994, 0, 5));
-  expect(screen.getByDisplayValue('1994-01-05')).toBeTruthy();
+  birthRowShows('1994-01-05');
   // Chosen or not, the picker starts again on 1 January thirty years back.
   expect(await openPicker()).toBeTruthy();
 });
@@ -245,7 +251,7 @@ test.each([
 
     expect(await screen.findByText(banner)).toBeTruthy();
     expect(screen.getByDisplayValue(demo().accounts[0].email)).toBeTruthy();
-    expect(screen.getByDisplayValue('1990-06-15')).toBeTruthy();
+    birthRowShows('1990-06-15');
     expect(screen.queryByText('Compte créé')).toBeNull();
     const before = registrations();
 

@@ -3,7 +3,7 @@ import type { MaterialTopTabNavigationOptions } from '@react-navigation/material
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { Appbar, Snackbar } from 'react-native-paper';
+import { Snackbar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { LotBrief, Souscription } from '../models/souscription';
@@ -14,6 +14,7 @@ import { AppTheme, palette } from '../theme/app_theme';
 import { percent, roundHalfAwayFromZero } from '../utils/format';
 import { useLoad, useMounted } from '../utils/use_load';
 import { GradientProgressBar, souscriptionStatusLabel, StatusChip } from '../widgets/ui';
+import { BackArrow } from '../widgets/top_bar';
 import type { ScreenProps } from './navigation';
 import { infosTab } from './souscription_detail/infos_tab';
 import { versementsTab } from './souscription_detail/payments_tab';
@@ -94,7 +95,7 @@ export function SouscriptionDetailScreen({ route, navigation }: ScreenProps<'Sou
 }
 
 function backArrow(goBack: () => void) {
-  return <Appbar.BackAction color={palette.gold} onPress={goBack} accessibilityLabel="Retour" />;
+  return <BackArrow color={palette.gold} onPress={goBack} />;
 }
 
 /** The failure view's only control: the way back. */
@@ -119,7 +120,7 @@ function header(souscription: Souscription, goBack: () => void) {
         <Text style={styles.progressValue}>{percent(progress_percent)}</Text>
       </View>
       <View style={styles.bar}>
-        <GradientProgressBar percent={progress_percent} height={10} />
+        <GradientProgressBar label="Progression du paiement" percent={progress_percent} height={10} />
       </View>
     </LinearGradient>
   );
@@ -147,7 +148,8 @@ const styles = StyleSheet.create({
   progressValue: { ...AppTheme.body(800), color: palette.gold, fontSize: 13 },
   bar: { alignSelf: 'stretch' },
   tabBar: { backgroundColor: palette.background, elevation: 0, shadowOpacity: 0 },
-  tabLabel: { ...AppTheme.body(600), fontSize: 14, textTransform: 'none' },
+  tabLabel: { ...AppTheme.body(600), fontSize: 14, textAlign: 'center', margin: 4 },
+  unseen: { opacity: 0 },
   indicator: { backgroundColor: palette.gold },
   scene: { backgroundColor: palette.background },
 });
@@ -160,6 +162,15 @@ const tabOptions: MaterialTopTabNavigationOptions = {
   tabBarInactiveTintColor: palette.textMuted,
   tabBarIndicatorStyle: styles.indicator,
   tabBarStyle: styles.tabBar,
-  tabBarLabelStyle: styles.tabLabel,
+  // The bar draws each label twice, in both colours, to fade from one to the other. Only the one in
+  // the tab's present colour shows its text, so that a tab reads as its name once.
+  tabBarLabel: ({ focused, color, children }) => {
+    const shown = (color === palette.gold) === focused;
+    return (
+      <Text style={[styles.tabLabel, { color }, !shown && styles.unseen]} aria-hidden={!shown}>
+        {children}
+      </Text>
+    );
+  },
   sceneStyle: styles.scene,
 };

@@ -11,8 +11,16 @@ const SPINNER_SIZE = 25;
 export function SplashScreen() {
   return (
     <View style={styles.screen}>
-      <LogoBadge size={120} />
-      <ActivityIndicator color={palette.gold} size={SPINNER_SIZE} style={styles.spinner} />
+      {/* The page's title while nothing else shows: the app's name, drawn as its logo. */}
+      <View accessible accessibilityRole="header" aria-level={1} accessibilityLabel="PROJET NALVO">
+        <LogoBadge size={120} />
+      </View>
+      <ActivityIndicator
+        color={palette.gold}
+        size={SPINNER_SIZE}
+        style={styles.spinner}
+        accessibilityLabel="Chargement"
+      />
     </View>
   );
 }

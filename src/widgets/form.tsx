@@ -1,5 +1,5 @@
 import { useState, type ComponentProps, type Ref } from 'react';
-import { Pressable, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
+import { Platform, Pressable, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
 import { alpha, AppTheme, palette } from '../theme/app_theme';
@@ -22,7 +22,16 @@ function dec(label: string, icon: IconName) {
   return {
     label,
     accessibilityLabel: label,
-    left: <TextInput.Icon icon={icon} color={palette.gold} importantForAccessibility="no" />,
+    // Only a picture: out of the Tab order and hidden from assistive technology on the web too.
+    left: (
+      <TextInput.Icon
+        icon={icon}
+        color={palette.gold}
+        importantForAccessibility="no"
+        aria-hidden
+        focusable={false}
+      />
+    ),
   };
 }
 
@@ -81,12 +90,15 @@ export function EmailField(props: Omit<FieldProps, 'label' | 'icon'>) {
   );
 }
 
+// Android's autofill knows the sign-in password as "password"; browsers only as "current-password".
+const signInPassword = Platform.OS === 'web' ? 'current-password' : 'password';
+
 /** The password field of both forms: hidden until the eye is tapped, and hidden again at every opening. */
 export function PasswordField(props: Omit<FieldProps, 'secureTextEntry' | 'right' | 'label' | 'icon'>) {
   const [hidden, setHidden] = useState(true);
   return (
     <FormField
-      autoComplete="password"
+      autoComplete={signInPassword}
       {...props}
       label="Mot de passe"
       icon="lock-outline"
@@ -120,25 +132,29 @@ export function PickerField({
   onPress: () => void;
 }) {
   return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityValue={{ text: text ?? placeholder }}
-      android_ripple={{ color: alpha(palette.gold, 0.12), foreground: true }}
-      style={styles.picker}
-    >
-      <View style={styles.display}>
+    <View style={styles.picker}>
+      {/* The row laid over the field is the one control: no input sits inside a button, and the
+          field, which only draws the value, is hidden from assistive technology and the Tab order. */}
+      <Pressable
+        onPress={onPress}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityValue={{ text: text ?? placeholder }}
+        android_ripple={{ color: alpha(palette.gold, 0.12), foreground: true }}
+        style={styles.pickerTouch}
+      />
+      <View style={styles.display} importantForAccessibility="no-hide-descendants" aria-hidden>
         <TextInput
           {...dec(label, icon)}
           {...AppTheme.textField(false)}
           editable={false}
+          tabIndex={-1}
           value={text ?? placeholder}
           textColor={text === null ? palette.textMuted : palette.textPrimary}
           contentStyle={styles.content}
         />
       </View>
-    </Pressable>
+    </View>
   );
 }
 
@@ -155,6 +171,7 @@ function FieldError({ message }: { message?: string | null }) {
 const styles = StyleSheet.create({
   content: AppTheme.body(400),
   picker: { borderRadius: 12, overflow: 'hidden' },
+  pickerTouch: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, zIndex: 1 },
   // The field only shows the value: every touch belongs to the row around it.
   display: { pointerEvents: 'none' },
   error: AppTheme.body(400),

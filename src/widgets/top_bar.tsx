@@ -3,13 +3,23 @@ import { Appbar } from 'react-native-paper';
 
 import { AppTheme } from '../theme/app_theme';
 
+/**
+ * The way back of a pushed screen. The toolkit's own back action draws its arrow as an unnamed image
+ * on the web; this is the same arrow through the app's icons, which keep glyphs out of the way.
+ */
+export function BackArrow({ color, onPress }: { color: string; onPress: () => void }) {
+  return (
+    <Appbar.Action icon="arrow-left" isLeading color={color} onPress={onPress} accessibilityLabel="Retour" />
+  );
+}
+
 /** The top bar of pushed screens: transparent, flat, a gold back arrow and a serif title at the start. */
 export function TopBar({ title }: { title: string }) {
   const navigation = useNavigation();
   const { style, mode, iconColor, titleStyle } = AppTheme.topBar;
   return (
     <Appbar.Header style={style} mode={mode} statusBarHeight={0}>
-      <Appbar.BackAction color={iconColor} onPress={() => navigation.goBack()} accessibilityLabel="Retour" />
+      <BackArrow color={iconColor} onPress={() => navigation.goBack()} />
       <Appbar.Content title={title} titleStyle={titleStyle} />
     </Appbar.Header>
   );

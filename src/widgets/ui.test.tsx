@@ -11,13 +11,15 @@ describe('GradientProgressBar', () => {
     [50, 50],
     [12.5, 12.5],
   ])('%p%% fills %p%% of the track', (percent, filled) => {
-    render(<GradientProgressBar percent={percent} height={8} />);
+    render(<GradientProgressBar label="Travaux" percent={percent} height={8} />);
     expect(screen.getByTestId('progress-fill')).toHaveStyle({ width: `${filled}%`, height: '100%' });
-    expect(screen.getByRole('progressbar')).toHaveAccessibilityValue({ now: Math.round(filled) });
+    expect(screen.getByRole('progressbar', { name: 'Travaux' })).toHaveAccessibilityValue({
+      now: Math.round(filled),
+    });
   });
 
   test.each([-5, 0, Number.NaN])('%p shows the bare track', (percent) => {
-    render(<GradientProgressBar percent={percent} height={12} />);
+    render(<GradientProgressBar label="Travaux" percent={percent} height={12} />);
     expect(screen.queryByTestId('progress-fill')).toBeNull();
     expect(screen.getByRole('progressbar')).toHaveStyle({ height: 12, backgroundColor: palette.surfaceHigh });
     expect(screen.getByRole('progressbar')).toHaveAccessibilityValue({ now: 0 });

@@ -53,13 +53,25 @@ export function GoldButton({
   );
 }
 
-/** A pill-shaped bar filled from the left with the gold gradient, `percent` held between 0 and 100. */
-export function GradientProgressBar({ percent, height }: { percent: number; height: number }) {
+/**
+ * A pill-shaped bar filled from the left with the gold gradient, `percent` held between 0 and 100;
+ * screen readers announce it by `label` with its value.
+ */
+export function GradientProgressBar({
+  label,
+  percent,
+  height,
+}: {
+  label: string;
+  percent: number;
+  height: number;
+}) {
   const clamped = Number.isNaN(percent) ? 0 : Math.min(100, Math.max(0, percent));
   return (
     <View
       accessible
       accessibilityRole="progressbar"
+      accessibilityLabel={label}
       accessibilityValue={{ min: 0, max: 100, now: roundHalfAwayFromZero(clamped) }}
       style={[styles.track, { height }]}
     >

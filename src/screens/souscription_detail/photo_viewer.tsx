@@ -59,17 +59,31 @@ export function PhotoViewer({ address, onClose }: { address: string; onClose: ()
   }));
 
   return (
-    <Modal visible transparent animationType="fade" statusBarTranslucent onRequestClose={onClose}>
+    <Modal
+      visible
+      transparent
+      animationType="fade"
+      statusBarTranslucent
+      onRequestClose={onClose}
+      accessibilityLabel="Visionneuse de photos"
+    >
       {/* Gestures inside a Modal need their own root on Android: the app's root does not reach here. */}
       <GestureHandlerRootView style={styles.fill}>
         <GestureDetector gesture={gestures}>
           <Animated.View
             style={styles.layer}
+            accessibilityRole="image"
             accessibilityLabel="Photo en plein écran"
             accessibilityHint="Touchez pour fermer"
           >
             <Animated.View style={[styles.fill, moved]}>
-              <Image source={{ uri: address }} cachePolicy="disk" contentFit="contain" style={styles.fill} />
+              <Image
+                source={{ uri: address }}
+                cachePolicy="disk"
+                contentFit="contain"
+                style={styles.fill}
+                accessibilityLabel=""
+              />
             </Animated.View>
           </Animated.View>
         </GestureDetector>

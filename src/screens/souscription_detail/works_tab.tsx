@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import { Fragment, useState } from 'react';
-import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
 import type { Etape, Souscription } from '../../models/souscription';
@@ -29,7 +29,7 @@ export function travauxTab(souscription: Souscription, viewImage: ViewImage) {
           <Text style={styles.overallValue}>{`${travaux.avancement_global}%`}</Text>
         </View>
         <View style={styles.overallBar}>
-          <GradientProgressBar percent={travaux.avancement_global} height={12} />
+          <GradientProgressBar label="Avancement global" percent={travaux.avancement_global} height={12} />
         </View>
       </SectionCard>
       {/* Stages keep no identifier: their place in the API's list is their identity here. */}
@@ -83,7 +83,7 @@ function etapeTile(etape: Etape, viewImage: ViewImage) {
         {description ? <Text style={styles.description}>{description}</Text> : null}
         <View style={styles.line}>
           <View style={styles.stageBar}>
-            <GradientProgressBar percent={etape.progress} height={8} />
+            <GradientProgressBar label={etape.title} percent={etape.progress} height={8} />
           </View>
           <Text style={styles.stageValue}>{`${etape.progress}%`}</Text>
         </View>
@@ -103,6 +103,8 @@ function Thumbnail({ address, label, onPress }: { address: string; label: string
   return (
     <Pressable
       accessibilityRole="imagebutton"
+      // The web has no image-button role: a button there, so that it keeps a role and its name.
+      role={Platform.OS === 'web' ? 'button' : undefined}
       accessibilityLabel={label}
       accessibilityHint="Touchez pour agrandir"
       onPress={onPress}
@@ -114,6 +116,7 @@ function Thumbnail({ address, label, onPress }: { address: string; label: string
         contentFit="cover"
         recyclingKey={address}
         style={styles.fill}
+        accessibilityLabel=""
         testID="photo"
         onLoad={() => setShown('loaded')}
         onError={() => setShown('failed')}

@@ -1,0 +1,32 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type { ComponentProps } from 'react';
+import { StyleSheet } from 'react-native';
+import type { PaperProvider } from 'react-native-paper';
+
+type IconRenderer = NonNullable<NonNullable<ComponentProps<typeof PaperProvider>['settings']>['icon']>;
+
+/**
+ * How the toolkit draws every glyph of the app. Each one is decoration: a control that shows one
+ * carries its own name, and the text beside an icon says what it means. So a glyph is hidden from
+ * screen readers on every platform, where the toolkit's own drawing leaves it an unnamed image on
+ * the web.
+ */
+export const hiddenIcon: IconRenderer = ({ name, color, size, direction, allowFontScaling, testID }) => (
+  <MaterialCommunityIcons
+    name={name}
+    color={color}
+    size={size}
+    allowFontScaling={allowFontScaling}
+    testID={testID}
+    style={[styles.icon, { lineHeight: size, transform: [{ scaleX: direction === 'rtl' ? -1 : 1 }] }]}
+    pointerEvents="none"
+    selectable={false}
+    aria-hidden
+    accessibilityElementsHidden
+    importantForAccessibility="no-hide-descendants"
+  />
+);
+
+const styles = StyleSheet.create({
+  icon: { backgroundColor: 'transparent' },
+});
