@@ -28,8 +28,10 @@ export type JourneyContext = {
   /**
    * Checks what the phone shows now with axe (any violation fails the journey) and saves a screenshot
    * of it, under docs/screenshots/NAME.png at 412 dp and docs/screenshots/360/NAME.png at 360 dp.
+   * `outOfReach` names axe rules whose findings in this one state lie inside a library's own view,
+   * which the app cannot change (the README's accessibility section lists them).
    */
-  shot(name: string): Promise<void>;
+  shot(name: string, options?: { outOfReach?: string[] }): Promise<void>;
   /** The API requests received so far, preflights and media left out. */
   apiRequests(): LoggedRequest[];
 };
@@ -109,8 +111,8 @@ export async function runJourneys(
           context,
           backoffice,
           appOrigin,
-          shot: async (shotName) => {
-            await audit(page, shotName);
+          shot: async (shotName, options) => {
+            await audit(page, shotName, options?.outOfReach ?? []);
             await page.screenshot({ path: path.join(shotsDir, `${shotName}.png`) });
           },
           apiRequests: () =>
@@ -160,8 +162,8 @@ function fixedByPalette(node: NodeResult): boolean {
 }
 
 /** Runs axe on the page as it is and fails with every violation found, one line per element. */
-async function audit(page: Page, state: string): Promise<void> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
+async function audit(page: Page, state: string, outOfReach: string[]): Promise<void> {
+  const { violations } = await new AxeBuilder({ page }).disableRules(outOfReach).analyze();
   const faults = violations.flatMap((violation) =>
     violation.nodes
       .filter((node) => violation.id !== 'color-contrast' || !fixedByPalette(node))

@@ -64,9 +64,7 @@ export const addressJourneys: Journey[] = [
         'the reload restores the session, then opens the same subscription on the same tab',
       );
 
-      await page.goBack();
-      await see(page, 'Historique (4)');
-      await atAddress(page, '/souscriptions/101');
+      // A tab is a place within the screen, not a screen: Back leaves the subscription for home.
       await page.goBack();
       await see(page, 'Mes biens');
       await atAddress(page, '/');

@@ -28,7 +28,9 @@ export const waysInJourneys: Journey[] = [
       await tapLabel(page, 'Date de naissance');
       await see(page, 'Save');
       await page.waitForTimeout(600);
-      await ctx.shot('signup-date-picker');
+      // The calendar library draws its dialog without a name, and its typing field (hidden until the
+      // pencil is pressed) with a painted label only; neither can be reached from the app.
+      await ctx.shot('signup-date-picker', { outOfReach: ['aria-dialog-name', 'label'] });
       await pickFifteenth(page);
       await ctx.shot('signup');
 
