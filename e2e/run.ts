@@ -31,7 +31,7 @@ async function run(): Promise<number> {
   const site = await serveStatic(out);
   const browser = await launchBrowser();
   try {
-    console.log(`Journeys (${journeys.length}):`);
+    console.log(`Journeys (${journeys.length}, each at 412 and 360 dp):`);
     const { passed, failed } = await runJourneys(journeys, { browser, apiPort, appOrigin: site.origin });
     console.log(`journeys: ${passed} passed, ${failed} failed`);
     return failed === 0 && passed > 0 ? 0 : 1;
