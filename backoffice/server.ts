@@ -84,7 +84,7 @@ const MEDIA_TYPES = new Map([
 const CORS_HEADERS = {
   'Access-Control-Allow-Origin': '*',
   'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
-  'Access-Control-Allow-Headers': 'Accept, Content-Type, Authorization',
+  'Access-Control-Allow-Headers': 'Accept, Content-Type, Authorization, Cache-Control',
   'Access-Control-Max-Age': '600',
 };
 // Longest text kept from one field of an account request, and from one logged path.

@@ -2,11 +2,18 @@ import { createServer } from 'node:http';
 import type { Server } from 'node:http';
 
 import { JsonFormatError } from '../models/json';
-import { ApiException, ApiService } from './api_service';
+import { ApiException, ApiService, MAX_BODY, MAX_MESSAGE } from './api_service';
 import type { RegisterFields } from './api_service';
 
 type Seen = { method: string; url: string; headers: [string, string][]; body: Buffer };
-type Answer = { status: number; type: string | null; body: Buffer };
+type Answer = {
+  status: number;
+  type: string | null;
+  body: Buffer;
+  headers?: Record<string, string>;
+  /** Sent in pieces without a length, as a stream is. */
+  chunked?: boolean;
+};
 
 // Valid for every endpoint at once: a subscriber, a subscription, and a list without elements.
 const ANY_ANSWER = JSON.stringify({
@@ -51,8 +58,14 @@ beforeAll(async () => {
         headers,
         body: Buffer.concat(chunks),
       });
-      response.writeHead(answer.status, answer.type === null ? {} : { 'Content-Type': answer.type });
-      response.end(answer.body);
+      response.writeHead(answer.status, {
+        ...(answer.type === null ? {} : { 'Content-Type': answer.type }),
+        ...answer.headers,
+      });
+      if (!answer.chunked) return void response.end(answer.body);
+      for (let at = 0; at < answer.body.length; at += 1 << 20)
+        response.write(answer.body.subarray(at, at + (1 << 20)));
+      response.end();
     });
   });
   base = await listening(server);
@@ -195,6 +208,61 @@ describe('requests on the wire', () => {
     ]);
   });
 
+  test.each([302, 307, 308])('a %d to the sign-in is its status, never followed', async (status) => {
+    answer = {
+      status,
+      type: 'application/json',
+      body: Buffer.from('{"token": "t-1", "souscripteur": {"id": 3}}'),
+      headers: { Location: `${base}/elsewhere` },
+    };
+    await expect(ApiService.login('a@b.c', 'secret', null)).rejects.toEqual(
+      new ApiException(`Une erreur est survenue (${status}).`),
+    );
+    expect(onlyRequest().url).toBe('/api/login');
+    answer.body = Buffer.from('{"message": "Adresse déplacée."}');
+    await expect(ApiService.souscriptions()).rejects.toEqual(new ApiException('Adresse déplacée.'));
+    expect(seen.map((request) => request.url)).toEqual(['/api/login', '/api/souscriptions']);
+  });
+
+  test('answers are neither cached nor sent back cookies', async () => {
+    answer = {
+      status: 200,
+      type: 'application/json',
+      body: Buffer.from('{"data": []}'),
+      headers: {
+        'Set-Cookie': 'session=abc; Path=/',
+        'Cache-Control': 'public, max-age=3600',
+        ETag: '"v1"',
+        'Last-Modified': 'Mon, 01 Jan 2024 00:00:00 GMT',
+      },
+    };
+    await ApiService.souscriptions();
+    await ApiService.souscriptions();
+    expect(seen).toHaveLength(2);
+    for (const request of seen) {
+      const names = request.headers.map(([name]) => name.toLowerCase());
+      expect(names).not.toEqual(expect.arrayContaining(['cookie']));
+      expect(names.filter((name) => name.startsWith('if-'))).toEqual([]);
+      expect(request.headers).toContainEqual(['Cache-Control', 'no-store']);
+    }
+  });
+
+  // The phone's fetch cannot run here: what it is asked for is checked instead. Expo's fetch passes
+  // credentials and redirect to OkHttp (no cookie jar, redirects not followed) and ignores `cache`,
+  // hence the Cache-Control header above.
+  test('fetch is asked for no cache, no cookies and no redirect', async () => {
+    const spy = jest.spyOn(globalThis, 'fetch');
+    try {
+      await ApiService.markNotificationsRead();
+      expect(spy).toHaveBeenCalledWith(
+        `${base}/notifications/read`,
+        expect.objectContaining({ cache: 'no-store', credentials: 'omit', redirect: 'manual' }),
+      );
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
   test('an id that is no integer sends nothing', async () => {
     await expect(ApiService.souscription(1.5)).rejects.toThrow(RangeError);
     expect(seen).toHaveLength(0);
@@ -256,6 +324,49 @@ describe('answers', () => {
       expect(error).toBeInstanceOf(ApiException);
       expect(error).toEqual(new ApiException(message));
     }
+  });
+
+  describe('size', () => {
+    const DEFAULT = 'Compte créé. En attente de validation.';
+    const messageOf = (length: number) => {
+      const wrapper = '{"message":""}';
+      return Buffer.from(`{"message":"${'é'.repeat(length - wrapper.length)}"}`, 'latin1');
+    };
+
+    test.each<[string, Partial<Answer>]>([
+      ['announced too large, before a byte is read', { headers: { 'Content-Length': String(MAX_BODY + 1) } }],
+      ['too large without a length', { body: messageOf(MAX_BODY + 1), chunked: true }],
+    ])('a body %s cannot be read', async (_, change) => {
+      answer = { status: 200, type: 'text/plain; charset=latin1', body: Buffer.alloc(0), ...change };
+      await expect(ApiService.register(SIGN_UP)).resolves.toBe(DEFAULT);
+      answer.status = 500;
+      await expect(ApiService.souscriptions()).rejects.toEqual(
+        new ApiException('Une erreur est survenue (500).'),
+      );
+      await expect(ApiService.registerDevice('fcm-1')).resolves.toBeUndefined();
+    });
+
+    test('a body of the largest size is read, and its message cut for display', async () => {
+      answerWith(500, messageOf(MAX_BODY), 'application/json; charset=latin1');
+      answer.chunked = true;
+      await expect(ApiService.souscriptions()).rejects.toEqual(
+        new ApiException(`${'é'.repeat(MAX_MESSAGE)}…`),
+      );
+    });
+
+    test.each<[string, string, string]>([
+      ['a short message stays whole', 'Identifiants incorrects.', 'Identifiants incorrects.'],
+      ['one of the largest length stays whole', 'x'.repeat(MAX_MESSAGE), 'x'.repeat(MAX_MESSAGE)],
+      ['a longer one is cut with an ellipsis', 'x'.repeat(MAX_MESSAGE + 1), `${'x'.repeat(MAX_MESSAGE)}…`],
+      [
+        'no character is cut in half',
+        `${'x'.repeat(MAX_MESSAGE - 1)}😀😀`,
+        `${'x'.repeat(MAX_MESSAGE - 1)}…`,
+      ],
+    ])('%s', async (_, sent, shown) => {
+      answerWith(422, JSON.stringify({ message: sent }));
+      await expect(ApiService.login('a@b.c', 'x', null)).rejects.toEqual(new ApiException(shown));
+    });
   });
 
   test('a list without data, or with data null, is empty', async () => {

@@ -3,6 +3,7 @@ import { expectObject, isJsonObject, JsonFields, jsonText, parseJson } from '../
 import type { JsonObject, JsonValue } from '../models/json';
 import { Souscripteur } from '../models/souscripteur';
 import { Souscription } from '../models/souscription';
+import { bodyText } from './charset';
 import { apiBaseUrl } from './config';
 
 /** An answer that the API rejected; `message` is French and shown to the user unchanged. */
@@ -23,6 +24,10 @@ type Body = Readonly<Record<string, string | null>>;
 const DEVICE_NAME = 'mobile';
 const PLATFORM = 'android';
 const ACCOUNT_REQUESTED = 'Compte créé. En attente de validation.';
+// Far above the largest real answer (300 subscriptions are 1.7 MB), far below what exhausts a phone.
+export const MAX_BODY = 16 * 1024 * 1024;
+// In characters; longer messages of the API are cut, with an ellipsis.
+export const MAX_MESSAGE = 300;
 
 /** The back office's JSON API. Its one piece of state is the bearer token, which only the session writes. */
 export class ApiService {
@@ -115,11 +120,24 @@ export class ApiService {
       'Content-Type': hasBody ? 'application/json; charset=utf-8' : 'application/json',
     };
     if (ApiService.bearerToken !== null) headers.Authorization = `Bearer ${ApiService.bearerToken}`;
+    // The phone's fetch ignores `cache` and keeps a disk cache of its own (OkHttp's): this header is
+    // what keeps answers out of it.
+    headers['Cache-Control'] = 'no-store';
     return headers;
   }
 
+  /**
+   * Every request as the API client sees it: nothing from or into a cache, no cookies, and a redirect
+   * reported as its own status rather than followed (a redirected sign-in would carry the password on).
+   */
   private static send(method: 'GET' | 'POST', path: string, body?: Body): Promise<Response> {
-    const init: RequestInit = { method, headers: ApiService.headers(body !== undefined) };
+    const init: RequestInit = {
+      method,
+      headers: ApiService.headers(body !== undefined),
+      cache: 'no-store',
+      credentials: 'omit',
+      redirect: 'manual',
+    };
     if (body !== undefined) init.body = JSON.stringify(body);
     return fetch(ApiService.uri(path), init);
   }
@@ -134,16 +152,17 @@ export class ApiService {
 
   /** Reads an answer that nobody examines, so that its connection is done with. */
   private static async discard(response: Response): Promise<void> {
-    await response.arrayBuffer();
+    await boundedBody(response);
   }
 
   /** The answer's JSON value (undefined when the body is no JSON), or the API's refusal as an `ApiException`. */
   private static async decode(response: Response): Promise<JsonValue | undefined> {
-    const text = bodyText(new Uint8Array(await response.arrayBuffer()), response.headers.get('Content-Type'));
+    const bytes = await boundedBody(response);
+    const text = bytes === undefined ? undefined : bodyText(bytes, response.headers.get('Content-Type'));
     const value = text === undefined ? undefined : parseOrUndefined(text);
     if (response.status >= 200 && response.status <= 299) return value;
     const message = isJsonObject(value) ? value.message : undefined;
-    if (message !== undefined && message !== null) throw new ApiException(jsonText(message));
+    if (message !== undefined && message !== null) throw new ApiException(shownMessage(jsonText(message)));
     throw new ApiException(`Une erreur est survenue (${response.status}).`);
   }
 }
@@ -156,73 +175,54 @@ function parseOrUndefined(text: string): JsonValue | undefined {
   }
 }
 
+/** A message of the API as shown: a banner has room for a few lines, not for a whole page. */
+function shownMessage(text: string): string {
+  if (text.length <= MAX_MESSAGE) return text;
+  // A cut between the two halves of a surrogate pair would leave half a character.
+  const end = isHighSurrogate(text.charCodeAt(MAX_MESSAGE - 1)) ? MAX_MESSAGE - 1 : MAX_MESSAGE;
+  return `${text.slice(0, end).trimEnd()}…`;
+}
+
+function isHighSurrogate(unit: number): boolean {
+  return unit >= 0xd800 && unit <= 0xdbff;
+}
+
 /**
- * The body as text: UTF-8 for JSON without a charset, the named charset when this engine knows it,
- * ISO-8859-1 otherwise. Undefined when the bytes are not valid in their charset.
+ * The whole body, or undefined once it is larger than `MAX_BODY`: refused by its announced length
+ * before a byte is read, and while reading whatever the length said, so that a lying or missing
+ * length cannot get past. Reading stops there and the rest is cancelled.
  */
-function bodyText(bytes: Uint8Array, contentType: string | null): string | undefined {
-  const { mediaType, charset } = parseContentType(contentType ?? '');
-  const label = charset ?? (mediaType === 'application/json' ? 'utf-8' : undefined);
-  // Web engines read ISO-8859-1 as windows-1252, which differs in 0x80–0x9F: Latin-1 is decoded here.
-  const decoder = label === undefined || isLatin1(label) ? undefined : textDecoder(label);
-  if (decoder === undefined) return latin1(bytes);
-  try {
-    return decoder.decode(bytes);
-  } catch {
+async function boundedBody(response: Response): Promise<Uint8Array | undefined> {
+  const announced = Number(response.headers.get('Content-Length') ?? '0');
+  const body = response.body;
+  if (announced > MAX_BODY) {
+    await body?.cancel();
     return undefined;
   }
-}
-
-function parseContentType(contentType: string): { mediaType: string; charset: string | undefined } {
-  const [mediaType, ...parameters] = contentType.split(';');
-  let charset: string | undefined;
-  for (const parameter of parameters) {
-    const equals = parameter.indexOf('=');
-    if (equals < 0 || parameter.slice(0, equals).trim().toLowerCase() !== 'charset') continue;
-    charset = parameter
-      .slice(equals + 1)
-      .trim()
-      .replace(/^"(.*)"$/, '$1');
+  // The phone's fetch always has a stream; an engine without one gives the whole body at once.
+  if (body === null) {
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    return bytes.length > MAX_BODY ? undefined : bytes;
   }
-  return { mediaType: mediaType.trim().toLowerCase(), charset };
-}
-
-const LATIN1_LABELS = new Set([
-  'iso-8859-1',
-  'iso8859-1',
-  'iso88591',
-  'iso_8859-1',
-  'iso_8859-1:1987',
-  'latin1',
-  'l1',
-  'cp819',
-  'ibm819',
-  'iso-ir-100',
-  'csisolatin1',
-]);
-
-function isLatin1(label: string): boolean {
-  return LATIN1_LABELS.has(label.trim().toLowerCase());
-}
-
-/** A strict decoder for `label`, or undefined when this engine does not know the charset. */
-function textDecoder(label: string): TextDecoder | undefined {
-  try {
-    return new TextDecoder(label, { fatal: true });
-  } catch (error) {
-    // By name: the decoder may come from another realm (as under Jest), where instanceof fails.
-    if (typeof error === 'object' && error !== null && 'name' in error && error.name === 'RangeError') {
+  const reader = body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.length;
+    if (size > MAX_BODY) {
+      await reader.cancel();
       return undefined;
     }
-    throw error;
+    chunks.push(value);
   }
-}
-
-// Decoded by hand: the phone's engine may not know ISO-8859-1, whose bytes are simply the first 256 code points.
-function latin1(bytes: Uint8Array): string {
-  const chunks: string[] = [];
-  for (let start = 0; start < bytes.length; start += 8192) {
-    chunks.push(String.fromCharCode(...bytes.subarray(start, start + 8192)));
+  if (chunks.length === 1) return chunks[0];
+  const bytes = new Uint8Array(size);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.length;
   }
-  return chunks.join('');
+  return bytes;
 }
