@@ -1,11 +1,14 @@
 // Two worlds: plain TypeScript (records, formats, API client, demo back office) runs on bare Node;
 // components run under the Expo preset for Android. Formats run once more in a far time zone so that
-// a date that slips with the zone is caught.
+// a date that slips with the zone is caught, and the core's case tables once more without the engine
+// globals that the phone may lack or get wrong.
 const nodeOnly = [
   '<rootDir>/src/models/**/*.test.ts',
   '<rootDir>/src/utils/format.test.ts',
   '<rootDir>/src/services/api_service.test.ts',
   '<rootDir>/src/services/config.test.ts',
+  '<rootDir>/src/services/charset.test.ts',
+  '<rootDir>/src/services/address.test.ts',
   '<rootDir>/backoffice/**/*.test.ts',
   '<rootDir>/scripts/**/*.test.ts',
 ];
@@ -31,6 +34,17 @@ module.exports = {
       setupFiles: ['<rootDir>/jest/far_time_zone.js'],
     },
     {
+      ...node,
+      displayName: 'node without engine globals',
+      testMatch: [
+        '<rootDir>/src/models/**/*.test.ts',
+        '<rootDir>/src/utils/format.test.ts',
+        '<rootDir>/src/services/charset.test.ts',
+        '<rootDir>/src/services/address.test.ts',
+      ],
+      setupFiles: ['<rootDir>/jest/without_engine_globals.js'],
+    },
+    {
       preset: 'jest-expo/android',
       displayName: 'app',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
@@ -38,7 +52,7 @@ module.exports = {
         '/node_modules/',
         '<rootDir>/src/models/',
         '<rootDir>/src/utils/format\\.test',
-        '<rootDir>/src/services/(api_service|config)\\.test',
+        '<rootDir>/src/services/(api_service|config|charset|address)\\.test',
       ],
       testEnvironment: '<rootDir>/jest/app_env.js',
       setupFilesAfterEnv: ['<rootDir>/jest/setup_app.ts'],

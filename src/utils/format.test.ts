@@ -18,6 +18,13 @@ describe('fcfa', () => {
     [2.5, '3 FCFA'],
     [-2.5, '-3 FCFA'],
     [123456789012, '123,456,789,012 FCFA'],
+    [100000, '100,000 FCFA'],
+    [-999999.5, '-1,000,000 FCFA'],
+    [1e21, '1,000,000,000,000,000,000,000 FCFA'],
+    [2 ** 70, '1,180,591,620,717,411,303,424 FCFA'],
+    [Infinity, '∞ FCFA'],
+    [-Infinity, '-∞ FCFA'],
+    [NaN, 'NaN FCFA'],
   ])('%p → %p', (amount, expected) => {
     expect(fcfa(amount)).toBe(expected);
   });

@@ -7,12 +7,26 @@ export function roundHalfAwayFromZero(value: number): number {
   return value < 0 && rounded !== 0 ? -rounded : rounded;
 }
 
-let money: Intl.NumberFormat | undefined;
-
-/** An amount of FCFA as a whole number grouped the en-US way: 1500000 → "1,500,000 FCFA". */
+/**
+ * An amount of FCFA as a whole number grouped by three with commas, as en-US writes it: 1500000 →
+ * "1,500,000 FCFA". Grouped by hand rather than by `Intl`, which the phone's engine may lack or
+ * localise otherwise.
+ */
 export function fcfa(amount: number): string {
-  money ??= new Intl.NumberFormat('en-US', { maximumFractionDigits: 0, useGrouping: true });
-  return `${money.format(roundHalfAwayFromZero(amount))} FCFA`;
+  return `${grouped(roundHalfAwayFromZero(amount))} FCFA`;
+}
+
+function grouped(whole: number): string {
+  // As en-US number formats write them.
+  if (Number.isNaN(whole)) return 'NaN';
+  const sign = whole < 0 ? '-' : '';
+  if (!Number.isFinite(whole)) return `${sign}∞`;
+  // Every digit, even from 1e21 on, where String() switches to an exponent.
+  const digits = BigInt(Math.abs(whole)).toString();
+  const head = digits.length % 3 || 3;
+  const groups = [digits.slice(0, head)];
+  for (let at = head; at < digits.length; at += 3) groups.push(digits.slice(at, at + 3));
+  return sign + groups.join(',');
 }
 
 /** A percentage as a whole number: 12.5 → "13%", -0.4 → "0%". */
