@@ -41,7 +41,7 @@ export function fakeOpener(answer: () => Promise<boolean> = async () => true): E
   return {
     opened,
     open: (address) => {
-      opened.push(address.href);
+      opened.push(address);
       return answer();
     },
   };

@@ -1,11 +1,9 @@
+import { addressParts, isValidHost as isWebHost } from './address';
+
 const SETTING = 'EXPO_PUBLIC_API_BASE_URL';
 
-// The address is checked here rather than by `URL`: React Native's `URL` neither validates nor
-// normalises, so it would accept on the phone what Node refuses.
-const ADDRESS = /^([a-z][a-z0-9+.-]*):\/\/([^/?#]*)([^?#]*)(.*)$/i;
 const HOST_NAME = /^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*$/;
 const IPV4 = /^([0-9]{1,3})\.([0-9]{1,3})\.([0-9]{1,3})\.([0-9]{1,3})$/;
-const IPV6 = /^\[[0-9a-f:.]+\]$/;
 const NUMERIC_LABEL = /(^|\.)[0-9]+$/;
 const PORT = /^[0-9]{1,5}$/;
 // Segments of unreserved, sub-delims, ":" and "@" characters or %XX escapes, the last one "api".
@@ -23,7 +21,7 @@ function isIpv4(host: string): boolean {
 }
 
 function isValidHost(host: string): boolean {
-  if (IPV6.test(host)) return true;
+  if (host.startsWith('[')) return isWebHost(host);
   // As browsers do: a host whose last label is a number is an IPv4 address or nothing.
   return HOST_NAME.test(host) && (!NUMERIC_LABEL.test(host) || isIpv4(host));
 }
@@ -38,17 +36,13 @@ export function apiBaseUrl(raw: string | undefined): string {
   const value = raw?.trim() ?? '';
   if (value === '')
     fail("n'est pas définie : indiquez l'adresse de l'API, par exemple https://example.org/api");
-  const parts = ADDRESS.exec(value) ?? fail("n'est pas une adresse complète comme https://example.org/api");
-  const [, rawScheme, authority, rawPath, rest] = parts;
-  const scheme = rawScheme.toLowerCase();
+  const parts = addressParts(value) ?? fail("n'est pas une adresse complète comme https://example.org/api");
+  const { scheme, host, port = '', path: rawPath, rest } = parts;
+  const hasPort = parts.port !== undefined;
   if (scheme !== 'https' && scheme !== 'http') fail('doit utiliser https');
   if (rest !== '') fail('ne doit avoir ni paramètres (?) ni fragment (#)');
-  if (authority.includes('@')) fail("ne doit pas contenir d'identifiants");
+  if (parts.userinfo !== undefined) fail("ne doit pas contenir d'identifiants");
 
-  const portAt = authority.lastIndexOf(':');
-  const hasPort = portAt > authority.lastIndexOf(']');
-  const host = (hasPort ? authority.slice(0, portAt) : authority).toLowerCase();
-  const port = hasPort ? authority.slice(portAt + 1) : '';
   if (!isValidHost(host)) fail("n'a pas de nom d'hôte valide");
   if (hasPort && !(PORT.test(port) && Number(port) >= 1 && Number(port) <= 65535)) fail('a un port invalide');
   const loopback = HTTP_HOSTS.has(host) || (isIpv4(host) && host.startsWith('127.'));

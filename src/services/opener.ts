@@ -1,3 +1,4 @@
+import { isWebAddress } from './address';
 import type { ExternalOpener } from './platform/types';
 
 /** What became of a hand-over: only "not-opened" is worth telling the user. */
@@ -5,21 +6,16 @@ export type OpenOutcome = 'opened' | 'not-opened' | 'ignored';
 
 /**
  * Hands a document address, exactly as received, to an external application. An absent or empty
- * address, one that does not parse, and a failure of the opener itself are ignored in silence.
+ * address, one that does not parse, and a failure of the opener itself are ignored in silence. Only
+ * web addresses leave: an intent:, file: or content: address would reach other apps' insides.
  */
 export async function openExternal(
   opener: ExternalOpener,
   address: string | undefined,
 ): Promise<OpenOutcome> {
-  if (!address) return 'ignored';
-  let url: URL;
+  if (!address || !isWebAddress(address)) return 'ignored';
   try {
-    url = new URL(address);
-  } catch {
-    return 'ignored';
-  }
-  try {
-    return (await opener.open(url)) ? 'opened' : 'not-opened';
+    return (await opener.open(address)) ? 'opened' : 'not-opened';
   } catch {
     return 'ignored';
   }

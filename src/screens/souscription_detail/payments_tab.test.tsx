@@ -7,7 +7,10 @@ import {
   startDemo,
   type Members,
 } from '../../test-utils';
+import { Linking } from 'react-native';
+
 import type { Backoffice } from '../../../backoffice/server';
+import { platform } from '../../services/platform';
 import { showDetail, startDetailApi } from './detail_test_kit';
 
 const NOT_OPENED = "Impossible d'ouvrir le document.";
@@ -110,6 +113,57 @@ describe('against made-to-measure answers', () => {
     // The controls never wait for the opener and stay usable.
     fireEvent.press(screen.getAllByText('Facture')[0]);
     expect(opener.opened).toHaveLength(2);
+  });
+  // The phone's own opener, with Android's answer stood in for: it rejects when no app takes the
+  // address, which would show the message.
+  describe("with the phone's opener", () => {
+    let openURL: jest.SpyInstance;
+
+    beforeEach(() => {
+      openURL = jest.spyOn(Linking, 'openURL').mockRejectedValue(new Error('No Activity found'));
+    });
+
+    afterEach(() => openURL.mockRestore());
+
+    test.each([
+      ['a host with a space', 'https://bad host/facture.pdf'],
+      ['an invalid port', 'https://docs.nalvo.test:99999/facture.pdf'],
+      ['an intent: address', 'intent://scan/#Intent;scheme=zxing;end'],
+      ['a file: address', 'file:///sdcard/facture.pdf'],
+      ['a content: address', 'content://media/external/file/1'],
+    ])(
+      'an address that is no web address (%s) is not handed over, and says nothing',
+      async (_case, address) => {
+        await showDetail(
+          backOffice.serve({ versements: [{ ...payments[0], facture_url: address }] }),
+          platform.opener,
+        );
+        fireEvent.press(screen.getByText('Facture'));
+        await settle();
+        expect(openURL).not.toHaveBeenCalled();
+        expect(screen.queryByText(NOT_OPENED)).toBeNull();
+      },
+    );
+
+    test('an address is handed over exactly as received: https://h stays https://h', async () => {
+      openURL.mockResolvedValue(true);
+      await showDetail(
+        backOffice.serve({ versements: [{ ...payments[0], facture_url: 'https://h' }] }),
+        platform.opener,
+      );
+      fireEvent.press(screen.getByText('Facture'));
+      await settle();
+      expect(openURL.mock.calls).toEqual([['https://h']]);
+      expect(screen.queryByText(NOT_OPENED)).toBeNull();
+    });
+
+    test('an address that no app takes shows the message', async () => {
+      await showDetail(backOffice.serve({ versements: payments }), platform.opener);
+      fireEvent.press(screen.getAllByText('Facture')[0]);
+      await settle();
+      expect(screen.getByText(NOT_OPENED)).toBeOnTheScreen();
+      expect(openURL.mock.calls).toEqual([[doc('facture-1')]]);
+    });
   });
 });
 

@@ -66,7 +66,7 @@ export const platform: AppPlatform = {
     async open(address) {
       // Android rejects when no installed application handles the address: that is "not opened".
       try {
-        await Linking.openURL(address.href);
+        await Linking.openURL(address);
         return true;
       } catch {
         return false;

@@ -27,12 +27,14 @@ export const platform: AppPlatform = {
   },
   opener: {
     async open(address) {
-      // A javascript: or data: address would run inside the app's own page: only web addresses leave,
-      // anything else is refused like an address that does not parse.
-      if (address.protocol !== 'http:' && address.protocol !== 'https:') {
-        throw new Error(`Adresse refusée : ${address.protocol}`);
-      }
-      return globalThis.open(address.href, '_blank', 'noopener,noreferrer') !== null;
+      // `noopener` would cut the new page off from this one, but also makes `window.open` answer
+      // null even when a page opened: the page is opened blank and cut off by hand before it loads
+      // the document, so that it never has access to the app's window.
+      const page = globalThis.open('', '_blank');
+      if (page === null) return false;
+      page.opener = null;
+      page.location.replace(address);
+      return true;
     },
   },
 };

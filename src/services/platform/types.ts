@@ -16,11 +16,11 @@ export interface PushMessaging {
 }
 
 /**
- * Hands an address to an external application. Answers false when no application took it;
- * rejects when the opener itself failed.
+ * Hands a web address, as it stands, to an external application. Answers false when no application
+ * took it; rejects when the opener itself failed.
  */
 export interface ExternalOpener {
-  open(address: URL): Promise<boolean>;
+  open(address: string): Promise<boolean>;
 }
 
 export type AppPlatform = {
