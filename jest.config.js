@@ -1,7 +1,7 @@
 // Two worlds: plain TypeScript (records, formats, API client, demo back office) runs on bare Node;
 // components run under the Expo preset for Android. Formats run once more in a far time zone so that
-// a date that slips with the zone is caught, and the core's case tables once more without the engine
-// globals that the phone may lack or get wrong.
+// a date that slips with the zone is caught, and the core's case tables once more as on the phone's
+// engine: without the globals that it may lack or get wrong, and reading JSON its way.
 const nodeOnly = [
   '<rootDir>/src/models/**/*.test.ts',
   '<rootDir>/src/utils/format.test.ts',
@@ -35,7 +35,7 @@ module.exports = {
     },
     {
       ...node,
-      displayName: 'node without engine globals',
+      displayName: 'node as on Hermes, without engine globals',
       testMatch: [
         '<rootDir>/src/models/**/*.test.ts',
         '<rootDir>/src/utils/format.test.ts',

@@ -4,14 +4,16 @@ import { souscriptionsAnswer } from './souscriptions_answer';
 
 const WARM_UP = 10;
 const ROUNDS = 31;
-const TARGET = 3;
+
+export type DecodeFigures = { nativeMs: number; recordsMs: number; ratio: number };
 
 /**
  * How much reading the subscriptions list costs next to the engine's own `JSON.parse` (which keeps no
  * difference between 12 and 12.0 and checks nothing): both are timed in turn, round after round, and
- * the medians compared.
+ * the medians compared. Written for any engine: it needs nothing but a clock, and runs as it stands
+ * on Node and, bundled, in the Hermes VM.
  */
-export function benchDecode(): { lines: string[]; ratio: number } {
+export function measureDecode(clock: () => number, repeat = 1): DecodeFigures {
   const text = souscriptionsAnswer();
   const native = (): number => {
     const parsed: { data: unknown[] } = JSON.parse(text);
@@ -26,6 +28,12 @@ export function benchDecode(): { lines: string[]; ratio: number } {
     native();
     records();
   }
+  // A coarse clock (whole milliseconds in the Hermes VM) is made finer by timing several runs at once.
+  const timed = (run: () => number): number => {
+    const start = clock();
+    for (let i = 0; i < repeat; i++) run();
+    return (clock() - start) / repeat;
+  };
   const nativeTimes: number[] = [];
   const recordTimes: number[] = [];
   for (let i = 0; i < ROUNDS; i++) {
@@ -40,25 +48,24 @@ export function benchDecode(): { lines: string[]; ratio: number } {
   }
   const nativeMs = median(nativeTimes);
   const recordsMs = median(recordTimes);
-  const ratio = recordsMs / nativeMs;
-  return {
-    ratio,
-    lines: [
-      `GET /souscriptions answer: ${(new TextEncoder().encode(text).length / 1e6).toFixed(2)} MB, 300 subscriptions`,
-      `JSON.parse: ${nativeMs.toFixed(2)} ms (median of ${ROUNDS})`,
-      `parseJson + Souscription.fromJson: ${recordsMs.toFixed(2)} ms (median of ${ROUNDS})`,
-      `ratio: ${ratio.toFixed(2)}× (target at most ${TARGET}×)${ratio <= TARGET ? '' : ' — over target'}`,
-    ],
-  };
+  return { nativeMs, recordsMs, ratio: recordsMs / nativeMs };
 }
 
-function timed(run: () => number): number {
-  const start = performance.now();
-  run();
-  return performance.now() - start;
+/** The printed lines for one engine's figures. */
+export function decodeLines(engine: string, figures: DecodeFigures, target: number): string[] {
+  const { nativeMs, recordsMs, ratio } = figures;
+  return [
+    `${engine}: JSON.parse ${nativeMs.toFixed(2)} ms, parseJson + Souscription.fromJson ${recordsMs.toFixed(2)} ms (medians of ${ROUNDS})`,
+    `${engine}: ratio ${ratio.toFixed(2)}× (target at most ${target}×)${ratio <= target ? '' : ' — over target'}`,
+  ];
+}
+
+export function answerSize(): string {
+  const bytes = Buffer.byteLength(souscriptionsAnswer(), 'utf8');
+  return `GET /souscriptions answer: ${(bytes / 1e6).toFixed(2)} MB, 300 subscriptions`;
 }
 
 function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
+  const sorted = values.slice().sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
 }

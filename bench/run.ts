@@ -3,12 +3,24 @@ import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
 import { benchBackofficeLoad } from './backoffice_load';
-import { benchDecode } from './decode';
+import { answerSize, decodeLines, measureDecode } from './decode';
 import { benchFirstCard } from './first_card';
+import { measureDecodeInHermes } from './hermes';
 
 async function run(): Promise<void> {
-  console.log('Decoding the subscriptions list');
-  for (const line of benchDecode().lines) console.log(`  ${line}`);
+  console.log(
+    "Decoding the subscriptions list: strict reader and records against the same engine's JSON.parse",
+  );
+  const decoding = [
+    answerSize(),
+    ...decodeLines(
+      'Node',
+      measureDecode(() => performance.now()),
+      1.5,
+    ),
+    ...decodeLines('Hermes VM', measureDecodeInHermes(), 3),
+  ];
+  for (const line of decoding) console.log(`  ${line}`);
 
   const jest = spawnSync('npx', ['jest', '-c', 'jest.bench.config.js', '--silent=false'], {
     cwd: path.resolve(__dirname, '..'),

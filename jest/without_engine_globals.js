@@ -4,3 +4,5 @@ for (const name of ['TextDecoder', 'TextEncoder', 'URL', 'URLSearchParams', 'Int
   delete globalThis[name];
   if (name in globalThis) throw new Error(`${name} could not be removed`);
 }
+// And the code reads JSON as it does on Hermes, where it takes the engine's own parser first.
+globalThis.HermesInternal = {};

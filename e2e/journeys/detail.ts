@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 
 import type { Journey } from '../harness';
-import { apiPaths, openApp, see, signIn, tap, tapLabel } from './steps';
+import { apiPaths, notSee, openApp, see, signIn, tap, tapLabel } from './steps';
 
 const photoPath = '/media/photos/fondations-1.jpg';
 
@@ -54,6 +54,13 @@ export const detailJourneys: Journey[] = [
         fetched.every((request) => !request.withToken),
         'documents go out without the bearer token',
       );
+      assert.equal(
+        await invoice.evaluate(() => window.opener),
+        null,
+        "the invoice's page has no hold on the app",
+      );
+      // By the time the invoice has loaded, the opener's answer has long reached the screen.
+      await notSee(page, "Impossible d'ouvrir le document.");
       await invoice.close();
 
       await tapLabel(page, 'Retour');

@@ -333,7 +333,63 @@ class Parser {
  * number as a `JsonFloat` that keeps its literal text, so 12.0 and 12 stay apart.
  */
 export function parseJson(text: string): JsonValue {
-  return new Parser(text).parse();
+  return (ENGINE_FIRST ? engineParsed(text) : undefined) ?? new Parser(text).parse();
+}
+
+// Hermes, the phone's engine, runs JavaScript without a JIT: there the strict reader costs ten times
+// the engine's own parser, and the engine's result, once checked, costs half as much. Engines with a
+// JIT run the strict reader at about twice their own parser, less than that check costs.
+const ENGINE_FIRST = 'HermesInternal' in globalThis;
+
+/**
+ * The engine's `JSON.parse` is many times faster than any reader written in JavaScript, but loses
+ * what a literal looked like: 12.0 and 1e3 come back as integers. Its result is taken only when the
+ * text is exactly what `JSON.stringify` writes for it (as a JavaScript back office sends), since then
+ * every integer was written as one and every other number as its shortest form. Anything else (white
+ * space, other escapes, 12.0, a lone surrogate escape, deep nesting) goes to the strict reader, which
+ * also gives the errors.
+ */
+function engineParsed(text: string): JsonValue | undefined {
+  // A lone surrogate escape is refused by the strict reader and written back as is by the engine.
+  if (text.includes('\\ud') || text.includes('\\uD')) return undefined;
+  let parsed: EngineValue;
+  try {
+    parsed = JSON.parse(text);
+    // Writing back a value nested deeper than the engine's stack allows throws as well.
+    if (JSON.stringify(parsed) !== text) return undefined;
+  } catch {
+    return undefined;
+  }
+  return fromEngine(parsed, 0);
+}
+
+/** What the engine's `JSON.parse` builds. */
+type EngineValue = null | boolean | string | number | EngineValue[] | { [key: string]: EngineValue };
+
+/** The engine's value as the strict reader builds it, or undefined when it nests too deep. */
+function fromEngine(value: EngineValue, depth: number): JsonValue | undefined {
+  if (typeof value === 'number') {
+    return Number.isSafeInteger(value) ? value : new JsonFloat(value, String(value));
+  }
+  if (typeof value !== 'object' || value === null) return value;
+  if (depth >= MAX_DEPTH) return undefined;
+  if (Array.isArray(value)) {
+    const array: JsonValue[] = new Array(value.length);
+    for (let i = 0; i < value.length; i++) {
+      const read = fromEngine(value[i], depth + 1);
+      if (read === undefined) return undefined;
+      array[i] = read;
+    }
+    return array;
+  }
+  const object: Record<string, JsonValue> = Object.create(MEMBERS);
+  const keys = Object.keys(value);
+  for (let i = 0; i < keys.length; i++) {
+    const read = fromEngine(value[keys[i]], depth + 1);
+    if (read === undefined) return undefined;
+    object[keys[i]] = read;
+  }
+  return object;
 }
 
 export function isJsonObject(value: JsonValue | undefined): value is JsonObject {

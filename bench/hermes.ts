@@ -1,0 +1,47 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { transformSync } from '@babel/core';
+import { buildSync } from 'esbuild';
+
+import type { DecodeFigures } from './decode';
+
+/**
+ * The decoding figures measured in the Hermes VM of `hermes-engine-cli`, the phone's engine family.
+ * That VM is older than the app's own Hermes (no classes among others), so the bench build is lowered
+ * for it here, not the app's code: esbuild bundles and lowers to ES2015, Babel turns classes into
+ * functions, and the VM runs it compiled with its optimiser on, as a release build is.
+ */
+export function measureDecodeInHermes(): DecodeFigures {
+  const vm = path.join(
+    path.dirname(require.resolve('hermes-engine-cli/package.json')),
+    'linux64-bin',
+    'hermes',
+  );
+  const work = mkdtempSync(path.join(tmpdir(), 'bench-hermes-'));
+  try {
+    const bundle = path.join(work, 'bundle.js');
+    buildSync({
+      entryPoints: [path.join(__dirname, 'hermes_decode.ts')],
+      bundle: true,
+      format: 'iife',
+      target: 'es2015',
+      outfile: bundle,
+      logLevel: 'warning',
+    });
+    const lowered = transformSync(readFileSync(bundle, 'utf8'), {
+      babelrc: false,
+      configFile: false,
+      plugins: ['@babel/plugin-transform-classes'],
+    });
+    if (lowered?.code == null) throw new Error('the bench build could not be lowered for the Hermes VM');
+    writeFileSync(bundle, lowered.code);
+    const output = execFileSync(vm, ['-O', bundle], { encoding: 'utf8' });
+    const figures: DecodeFigures = JSON.parse(output.trim().split('\n').pop() ?? '');
+    return figures;
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+}
