@@ -496,10 +496,15 @@ export class JsonFields {
 
   /** An array of objects, each read in order; missing or null is the empty list. */
   list<T>(key: string, read: Read<T>): T[] {
-    return this.array(key).map((element, index) => {
-      const path = `${this.at(key)}[${index}]`;
-      return read(expectObject(element, path), path);
-    });
+    const elements = this.array(key);
+    const at = this.at(key);
+    const list: T[] = new Array(elements.length);
+    // A plain loop: on the phone's engine, without a JIT, a callback per element is measurable.
+    for (let index = 0; index < elements.length; index++) {
+      const path = `${at}[${index}]`;
+      list[index] = read(expectObject(elements[index], path), path);
+    }
+    return list;
   }
 
   /** An array of any values; missing or null is the empty list. */
