@@ -1,14 +1,19 @@
 // Two worlds: plain TypeScript (records, formats, API client, demo back office) runs on bare Node;
-// components run under the Expo preset for Android. Formats run once more in a far time zone so that
-// a date that slips with the zone is caught, and the core's case tables once more as on the phone's
+// components run under the Expo preset for Android. The core's case tables run once more in a far
+// time zone, so that a date that slips with the zone is caught, and once more as on the phone's
 // engine: without the globals that it may lack or get wrong, and reading JSON its way.
-const nodeOnly = [
+// The case tables of the core: records, JSON reader, charsets, addresses and formats.
+const coreTables = [
   '<rootDir>/src/models/**/*.test.ts',
   '<rootDir>/src/utils/format.test.ts',
-  '<rootDir>/src/services/api_service.test.ts',
-  '<rootDir>/src/services/config.test.ts',
   '<rootDir>/src/services/charset.test.ts',
   '<rootDir>/src/services/address.test.ts',
+];
+
+const nodeOnly = [
+  ...coreTables,
+  '<rootDir>/src/services/api_service.test.ts',
+  '<rootDir>/src/services/config.test.ts',
   '<rootDir>/backoffice/**/*.test.ts',
   '<rootDir>/scripts/**/*.test.ts',
 ];
@@ -30,18 +35,13 @@ module.exports = {
     {
       ...node,
       displayName: 'node TZ=Pacific/Auckland',
-      testMatch: ['<rootDir>/src/utils/format.test.ts'],
+      testMatch: coreTables,
       setupFiles: ['<rootDir>/jest/far_time_zone.js'],
     },
     {
       ...node,
       displayName: 'node as on Hermes, without engine globals',
-      testMatch: [
-        '<rootDir>/src/models/**/*.test.ts',
-        '<rootDir>/src/utils/format.test.ts',
-        '<rootDir>/src/services/charset.test.ts',
-        '<rootDir>/src/services/address.test.ts',
-      ],
+      testMatch: coreTables,
       setupFiles: ['<rootDir>/jest/without_engine_globals.js'],
     },
     {
