@@ -113,6 +113,8 @@ describe('against made-to-measure answers', () => {
     // The controls never wait for the opener and stay usable.
     fireEvent.press(screen.getAllByText('Facture')[0]);
     expect(opener.opened).toHaveLength(2);
+    // The second answer lands before the test ends, not after.
+    await settle();
   });
   // The phone's own opener, with Android's answer stood in for: it rejects when no app takes the
   // address, which would show the message.
