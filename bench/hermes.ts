@@ -28,6 +28,9 @@ export function measureDecodeInHermes(): DecodeFigures {
       bundle: true,
       format: 'iife',
       target: 'es2015',
+      // As the app's own build (Babel, for Metro) compiles classes: a field declared without a value
+      // is a type only, not a property defined on each new record.
+      tsconfigRaw: { compilerOptions: { useDefineForClassFields: false } },
       outfile: bundle,
       logLevel: 'warning',
     });
