@@ -2,6 +2,7 @@ import { once } from 'node:events';
 import { createServer, type Server } from 'node:http';
 
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { TextInput } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import type { Json, JsonObject } from '../backoffice/seed';
@@ -331,4 +332,43 @@ export function pullDown(inside: ReactTestInstance): void {
   if (node === null) throw new Error('no pull-to-refresh list around this element');
   const control: ReactTestInstance['props'] = node.props.refreshControl;
   act(() => control.props.onRefresh());
+}
+
+/**
+ * The live region that TalkBack watches around `element`: the nearest ancestor (or itself) whose changes
+ * are announced, or null when there is none.
+ */
+export function liveRegionAround(element: ReactTestInstance): ReactTestInstance | null {
+  let node: ReactTestInstance | null = element;
+  while (node !== null) {
+    const region: unknown = node.props.accessibilityLiveRegion;
+    if (region === 'polite' || region === 'assertive') return node;
+    node = node.parent;
+  }
+  return null;
+}
+
+/** Every live region on the screen that announces with `politeness`. */
+export function liveRegions(politeness: 'polite' | 'assertive'): ReactTestInstance[] {
+  return screen.UNSAFE_root.findAll(
+    (node) => typeof node.type === 'string' && node.props.accessibilityLiveRegion === politeness,
+  );
+}
+
+// The icon font draws its glyphs from the private use planes: a screen reader reading one says nothing useful.
+const GLYPH = /[\u{E000}-\u{F8FF}\u{F0000}-\u{FFFFD}]/u;
+
+/** The icon glyphs that a screen reader would reach, and, with `drawn`, all those on the screen. */
+export function iconGlyphs({ drawn = false } = {}): ReactTestInstance[] {
+  return screen.queryAllByText(GLYPH, { includeHiddenElements: drawn });
+}
+
+/** Starts watching the focus: answers the accessible name of the text field that took it last since. */
+export function watchFocus(): () => string | undefined {
+  const focus = jest.mocked(TextInput.prototype.focus);
+  focus.mockClear();
+  return () => {
+    const focused: unknown = focus.mock.contexts.at(-1);
+    return focused instanceof TextInput ? focused.props.accessibilityLabel : undefined;
+  };
 }

@@ -18,7 +18,7 @@ export const homeJourneys: Journey[] = [
       const badge = page.getByText('3', { exact: true }).filter({ visible: true });
       assert.equal(await badge.count(), 1, 'the bell shows the 3 unread notifications');
 
-      await tapLabel(page, 'Notifications');
+      await tapLabel(page, 'Notifications, 3 non lues');
       await see(page, 'Versement reçu', { exact: false });
       await ctx.shot('notifications');
       assert.equal(backoffice.readMarks, 1);

@@ -27,7 +27,7 @@ export const hostileJourneys: Journey[] = [
 
       await see(page, 'Impossible de charger vos données');
       await see(page, 'Bienvenue,');
-      await tapLabel(page, 'Notifications');
+      await tapLabel(page, 'Notifications, 3 non lues');
       await see(page, 'Aucune notification');
       await tapLabel(page, 'Retour');
       await see(page, 'Impossible de charger vos données');

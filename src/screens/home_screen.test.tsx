@@ -1,3 +1,5 @@
+import { Dimensions } from 'react-native';
+
 import type { Backoffice } from '../../backoffice/server';
 import { ApiService } from '../services/api_service';
 import { AuthStatus, TOKEN_KEY } from '../services/auth_service';
@@ -7,6 +9,8 @@ import {
   cleanup,
   fakeOpener,
   fireEvent,
+  iconGlyphs,
+  liveRegionAround,
   pullDown,
   renderOnLocalApi,
   renderSignedIn,
@@ -32,6 +36,12 @@ function held(): { answer: Promise<Answer>; release(answer: Answer): void } {
 }
 
 const data = (...souscriptions: Members[]): Answer => ({ json: { data: souscriptions } });
+
+/** What is drawn but kept from screen readers: the cards' insides, the badge, the initials. */
+const drawn = { includeHiddenElements: true };
+
+/** The card of a programme, by the name it is announced with. */
+const card = (programme: string) => screen.findByRole('button', { name: new RegExp(`^${programme},`) });
 
 /** The pull-to-refresh spinner, as the list shows it. */
 function pullIndicator(): boolean {
@@ -65,26 +75,26 @@ describe('home screen on answers made for each case', () => {
   }
 
   test.each([
-    [0, null],
-    [-3, null],
-    [1, '1'],
-    [9, '9'],
-    [10, '9+'],
-    [250, '9+'],
-  ])('an unread count of %p shows the badge %p', async (count, badge) => {
+    [0, null, 'Notifications'],
+    [-3, null, 'Notifications'],
+    [1, '1', 'Notifications, 1 non lue'],
+    [9, '9', 'Notifications, 9 non lues'],
+    [10, '9+', 'Notifications, 10 non lues'],
+    [250, '9+', 'Notifications, 250 non lues'],
+  ])('an unread count of %p shows the badge %p; the bell is read %p', async (count, badge, bell) => {
     await showHome({ notifications_non_lues: count }, [data()]);
     await screen.findByText('Aucune adhésion');
-    expect(screen.getByLabelText('Notifications')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: bell })).toBeOnTheScreen();
     for (const text of [String(count), '9+', '0']) {
-      if (text !== badge) expect(screen.queryByText(text)).toBeNull();
+      if (text !== badge) expect(screen.queryByText(text, drawn)).toBeNull();
     }
-    if (badge !== null) expect(screen.getByText(badge)).toBeOnTheScreen();
+    if (badge !== null) expect(screen.getByText(badge, drawn)).toBeOnTheScreen();
   });
 
   test('the header greets the subscriber by initials and full name', async () => {
     await showHome({ first_name: 'élodie', last_name: 'koné', full_name: 'Élodie Koné' }, [data()]);
     expect(screen.getByText('Bienvenue,')).toBeOnTheScreen();
-    expect(screen.getByText('ÉK')).toBeOnTheScreen();
+    expect(screen.getByText('ÉK', drawn)).toBeOnTheScreen();
     expect(screen.getByText('Élodie Koné')).toBeOnTheScreen();
   });
 
@@ -139,20 +149,20 @@ describe('home screen on answers made for each case', () => {
         souscriptionJson(2, { progress_percent: 150, programme: { id: 2, name: 'Cité Horizon' } }),
       ),
     ]);
-    const first = within(await screen.findByRole('button', { name: /Résidence Les Palmiers/ }));
-    expect(first.getByText('Lot B-12 · Villa F4')).toBeOnTheScreen();
-    expect(first.getByText('Payé')).toBeOnTheScreen();
-    expect(first.getByText('1,235 FCFA')).toHaveStyle({ color: palette.success });
-    expect(first.getByText('Reste')).toBeOnTheScreen();
-    expect(first.getByText('Paiement')).toBeOnTheScreen();
-    expect(first.getByText('13%')).toBeOnTheScreen();
-    expect(first.getByText('Chantier')).toBeOnTheScreen();
-    expect(first.getByText('35%')).toBeOnTheScreen();
-    expect(first.queryByText('80%')).toBeNull();
+    const first = within(await card('Résidence Les Palmiers'));
+    expect(first.getByText('Lot B-12 · Villa F4', drawn)).toBeOnTheScreen();
+    expect(first.getByText('Payé', drawn)).toBeOnTheScreen();
+    expect(first.getByText('1,235 FCFA', drawn)).toHaveStyle({ color: palette.success });
+    expect(first.getByText('Reste', drawn)).toBeOnTheScreen();
+    expect(first.getByText('Paiement', drawn)).toBeOnTheScreen();
+    expect(first.getByText('13%', drawn)).toBeOnTheScreen();
+    expect(first.getByText('Chantier', drawn)).toBeOnTheScreen();
+    expect(first.getByText('35%', drawn)).toBeOnTheScreen();
+    expect(first.queryByText('80%', drawn)).toBeNull();
 
-    const second = within(screen.getByRole('button', { name: /Cité Horizon/ }));
-    expect(second.getByText('150%')).toBeOnTheScreen();
-    const [paiement, chantier] = second.getAllByRole('progressbar');
+    const second = within(await card('Cité Horizon'));
+    expect(second.getByText('150%', drawn)).toBeOnTheScreen();
+    const [paiement, chantier] = second.getAllByRole('progressbar', drawn);
     expect(paiement).toHaveAccessibilityValue({ now: 100 });
     expect(chantier).toHaveAccessibilityValue({ now: 0 });
   });
@@ -164,7 +174,7 @@ describe('home screen on answers made for each case', () => {
     [18000000, '18,000,000 FCFA', palette.gold],
   ])('a "Reste" of %p reads %p in its colour', async (reste, text, colour) => {
     await showHome({}, [data(souscriptionJson(1, { reste_a_payer: reste }))]);
-    expect(await screen.findByText(text)).toHaveStyle({ color: colour });
+    expect(await screen.findByText(text, drawn)).toHaveStyle({ color: colour });
   });
 
   test.each([
@@ -176,14 +186,14 @@ describe('home screen on answers made for each case', () => {
     ['Solde', 'En cours', palette.textMuted],
   ])('the status %p reads %p in the colour of its raw key', async (status, label, colour) => {
     await showHome({}, [data(souscriptionJson(1, { status }))]);
-    expect(await screen.findByText(label)).toHaveStyle({ color: colour });
+    expect(await screen.findByText(label, drawn)).toHaveStyle({ color: colour });
   });
 
   test('cards come in the order of the answer and only a few are built at first', async () => {
     const many = Array.from({ length: 60 }, (_, index) => souscriptionJson(index + 1));
     await showHome({}, [data(...many)]);
-    await screen.findByText('Programme 1');
-    const names = screen.getAllByText(/^Programme \d+$/).map((text) => text.props.children);
+    await card('Programme 1');
+    const names = screen.getAllByText(/^Programme \d+$/, drawn).map((text) => text.props.children);
     expect(names.slice(0, 3)).toEqual(['Programme 1', 'Programme 2', 'Programme 3']);
     expect(names.length).toBeLessThan(many.length);
   });
@@ -200,7 +210,7 @@ describe('home screen on answers made for each case', () => {
     expect(pullIndicator()).toBe(true);
 
     reload.release(data(souscriptionJson(7)));
-    expect(await screen.findByText('Programme 7')).toBeOnTheScreen();
+    expect(await card('Programme 7')).toBeOnTheScreen();
     expect(pullIndicator()).toBe(false);
     expect(listRequests()).toBe(2);
   });
@@ -220,28 +230,87 @@ describe('home screen on answers made for each case', () => {
     await waitFor(() => expect(pullIndicator()).toBe(false));
 
     fireEvent.press(screen.getByText('Réessayer'));
-    expect(await screen.findByText('Programme 3')).toBeOnTheScreen();
+    expect(await card('Programme 3')).toBeOnTheScreen();
     expect(listRequests()).toBe(3);
   });
 
   test('a reload removes the cards until it ends, and a failed one ends the indicator', async () => {
     const reload = held();
     await showHome({}, [data(souscriptionJson(1), souscriptionJson(2)), reload.answer]);
-    await screen.findByText('Programme 2');
-
-    pullDown(screen.getByText('Programme 2'));
+    pullDown(await card('Programme 2'));
     expect(await screen.findByLabelText('Chargement')).toBeOnTheScreen();
-    expect(screen.queryByText('Programme 1')).toBeNull();
-    expect(screen.queryByText('Programme 2')).toBeNull();
+    expect(screen.queryByText('Programme 1', drawn)).toBeNull();
+    expect(screen.queryByText('Programme 2', drawn)).toBeNull();
 
     reload.release({ status: 401, json: { message: 'Session expirée. Veuillez vous reconnecter.' } });
     expect(await screen.findByText('Impossible de charger vos données')).toBeOnTheScreen();
     expect(pullIndicator()).toBe(false);
   });
 
+  describe('what TalkBack reads', () => {
+    const me = { frais_ouverture: 150000, frais_recu_url: RECEIPT, notifications_non_lues: 3 };
+
+    test.each([
+      ['header', 'Mes biens'],
+      ['button', 'Notifications, 3 non lues'],
+      ['button', 'Déconnexion'],
+      ['button', 'Frais de dossier : 150,000 FCFA'],
+      ['button', 'Programme 1, En cours, Payé 12,000,000 FCFA, Reste 18,000,000 FCFA'],
+      ['button', 'Programme 2, Soldé, Payé 30,000,000 FCFA, Reste 0 FCFA'],
+    ] as const)('a %s named %j', async (role, name) => {
+      await showHome(me, [
+        data(
+          souscriptionJson(1),
+          souscriptionJson(2, { status: 'solde', total_verse: 30000000, reste_a_payer: 0 }),
+        ),
+      ]);
+      expect(await screen.findByRole(role, { name })).toBeOnTheScreen();
+    });
+
+    test('a card is one stop: its chip, bars and avatar are not reached apart, and no icon is read', async () => {
+      await showHome(me, [data(souscriptionJson(1))]);
+      await card('Programme 1');
+      expect(screen.queryAllByRole('progressbar')).toEqual([]);
+      expect(screen.queryByText('En cours')).toBeNull();
+      expect(screen.queryByText('AK')).toBeNull();
+      expect(screen.queryByText('3')).toBeNull();
+      expect(iconGlyphs()).toEqual([]);
+      expect(iconGlyphs({ drawn: true }).length).toBeGreaterThan(0);
+    });
+
+    test('the failure panel is read out, from the region that held the spinner', async () => {
+      const answer = held();
+      await showHome({}, [answer.answer]);
+      const region = liveRegionAround(screen.getByLabelText('Chargement'));
+      expect(region).toHaveProp('accessibilityLiveRegion', 'polite');
+      answer.release({ status: 500, json: { message: 'Base indisponible' } });
+      const failure = await screen.findByText('Impossible de charger vos données');
+      expect(liveRegionAround(failure)).toBe(region);
+    });
+
+    test.each([
+      [1, true],
+      [1.3, false],
+      [2, false],
+    ])('at a font scale of %p, the name and amounts are held to one line: %p', async (fontScale, oneLine) => {
+      const window = Dimensions.get('window');
+      act(() => Dimensions.set({ window: { ...window, fontScale }, screen: Dimensions.get('screen') }));
+      try {
+        await showHome({}, [data(souscriptionJson(1))]);
+        await card('Programme 1');
+        // Held to one line, the name is cut and the amount shrinks; otherwise both wrap.
+        const lines = oneLine ? 1 : undefined;
+        expect(screen.getByText('Awa Koné').props.numberOfLines).toBe(lines);
+        expect(screen.getByText('18,000,000 FCFA', drawn).props.numberOfLines).toBe(lines);
+      } finally {
+        act(() => Dimensions.set({ window, screen: Dimensions.get('screen') }));
+      }
+    });
+  });
+
   test('a card opens the detail screen of its own subscription', async () => {
     await showHome({}, [data(souscriptionJson(7), souscriptionJson(42))]);
-    fireEvent.press(await screen.findByText('Programme 42'));
+    fireEvent.press(await card('Programme 42'));
     await waitFor(() => expect(api?.requests).toContain('GET /souscriptions/42'));
     expect(api?.requests).not.toContain('GET /souscriptions/7');
   });
@@ -259,7 +328,7 @@ describe('home screen on the demo back office', () => {
 
   test('a revoked token gives the error panel and the session stays', async () => {
     const { auth, storage } = await renderSignedIn(backoffice, { account: 0 });
-    await screen.findByText('Résidence Les Palmiers');
+    const palmiers = await card('Résidence Les Palmiers');
     // Revoked on the server, as when an adviser closes the session or the back office restarts.
     await fetch(`${backoffice.apiBase}/logout`, {
       method: 'POST',
@@ -267,7 +336,7 @@ describe('home screen on the demo back office', () => {
     });
     const logouts = count('POST', '/api/logout');
 
-    pullDown(screen.getByText('Résidence Les Palmiers'));
+    pullDown(palmiers);
     expect(await screen.findByText('Impossible de charger vos données')).toBeOnTheScreen();
     expect(auth.status).toBe(AuthStatus.authenticated);
     expect(await storage.read(TOKEN_KEY)).not.toBeNull();
@@ -277,28 +346,29 @@ describe('home screen on the demo back office', () => {
 
   test('coming back from the notifications and from a subscription reloads nothing', async () => {
     await renderSignedIn(backoffice, { account: 0 });
-    await screen.findByText('Cité Horizon');
+    await card('Cité Horizon');
     const before = count('GET', '/api/souscriptions');
-    expect(screen.getByText('3')).toBeOnTheScreen();
+    const bell = { name: 'Notifications, 3 non lues' };
 
-    fireEvent.press(screen.getByLabelText('Notifications'));
+    fireEvent.press(screen.getByRole('button', bell));
     await waitFor(() => expect(count('POST', '/api/notifications/read')).toBeGreaterThan(0));
     fireEvent.press(await screen.findByLabelText('Retour'));
 
-    fireEvent.press(screen.getByText('Cité Horizon'));
+    fireEvent.press(await card('Cité Horizon'));
     await waitFor(() => expect(count('GET', '/api/souscriptions/103')).toBe(1));
     fireEvent.press(await screen.findByLabelText('Retour'));
 
     await act(async () => undefined);
     expect(count('GET', '/api/souscriptions')).toBe(before);
-    expect(screen.getByText('3')).toBeOnTheScreen();
+    expect(screen.getByRole('button', bell)).toBeOnTheScreen();
+    expect(screen.getByText('3', drawn)).toBeOnTheScreen();
   });
 
   test('"Déconnexion" signs out at once, through the session', async () => {
     const { auth, storage } = await renderSignedIn(backoffice, { account: 1 });
     await screen.findByText('Aucune adhésion');
     expect(screen.getByText('Frais de dossier payés · Reçu')).toBeOnTheScreen();
-    expect(screen.getByText('9+')).toBeOnTheScreen();
+    expect(screen.getByText('9+', drawn)).toBeOnTheScreen();
 
     fireEvent.press(screen.getByLabelText('Déconnexion'));
     await waitFor(() => expect(auth.status).toBe(AuthStatus.unauthenticated));

@@ -3,7 +3,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ListRenderItem } from 'react-native';
-import { Badge, Button, Icon, IconButton, Tooltip } from 'react-native-paper';
+import { Badge, Icon } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { Souscripteur } from '../models/souscripteur';
@@ -16,12 +16,15 @@ import { AppTheme, goldGradient, palette, white } from '../theme/app_theme';
 import type { PaletteColor } from '../theme/app_theme';
 import { fcfa, percent } from '../utils/format';
 import { useLoad, useMounted } from '../utils/use_load';
+import { FitText, TOUCH, useLargeText } from '../widgets/a11y';
 import {
   ErrorBanner,
   GradientProgressBar,
+  IconAction,
   SectionCard,
   souscriptionStatusLabel,
   StatusChip,
+  TextButton,
 } from '../widgets/ui';
 import { usePullDown } from './pull_down';
 
@@ -35,34 +38,41 @@ export function HomeScreen() {
   const { opener } = usePlatform();
   const { state, refresh } = useLoad(() => ApiService.souscriptions());
   const pullDown = usePullDown(refresh);
+  // At large text the name wraps rather than being cut to a few letters, and the greeting keeps room
+  // enough for its words by sending the bell and sign-out to a line of their own.
+  const large = useLargeText();
+  const nameLines = large ? undefined : 1;
 
   const header = (
     <View style={styles.top}>
-      <View style={styles.header}>
-        <LinearGradient {...goldGradient} style={styles.avatar}>
-          <Text style={styles.initials}>{souscripteur?.initials ?? ''}</Text>
+      <View style={[styles.header, large && styles.headerAtLargeText]}>
+        {/* The initials only repeat the name beside them. */}
+        <LinearGradient {...goldGradient} style={styles.avatar} aria-hidden>
+          <Text style={styles.initials} maxFontSizeMultiplier={INITIALS_MAX_SCALE}>
+            {souscripteur?.initials ?? ''}
+          </Text>
         </LinearGradient>
-        <View style={styles.greeting}>
+        <View style={[styles.greeting, large && styles.greetingAtLargeText]}>
           <Text style={styles.welcome}>Bienvenue,</Text>
-          <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
+          <Text style={styles.name} numberOfLines={nameLines} ellipsizeMode="tail">
             {souscripteur?.full_name ?? ''}
           </Text>
           {souscripteur &&
             feeChip(souscripteur, () => void openExternal(opener, souscripteur.frais_recu_url))}
         </View>
         <NotificationBell count={souscripteur?.notifications_non_lues ?? 0} />
-        <Tooltip title="Déconnexion">
-          <IconButton
-            icon="logout"
-            iconColor={palette.textMuted}
-            accessibilityLabel="Déconnexion"
-            disabled={signOut.busy}
-            onPress={signOut.start}
-          />
-        </Tooltip>
+        <IconAction
+          icon="logout"
+          color={palette.textMuted}
+          tooltip="Déconnexion"
+          disabled={signOut.busy}
+          onPress={signOut.start}
+        />
       </View>
-      {signOut.failed && <ErrorBanner message={SIGN_OUT_FAILED} />}
-      <Text style={styles.section}>Mes biens</Text>
+      <ErrorBanner message={signOut.failed ? SIGN_OUT_FAILED : null} />
+      <Text style={styles.section} accessibilityRole="header">
+        Mes biens
+      </Text>
     </View>
   );
 
@@ -86,7 +96,12 @@ export function HomeScreen() {
         keyExtractor={keyOf}
         renderItem={renderCard}
         ListHeaderComponent={header}
-        ListEmptyComponent={panel}
+        ListEmptyComponent={
+          // One region from the spinner to the panel that replaces it, so that a failure is read out.
+          <View accessibilityLiveRegion="polite" style={styles.region}>
+            {panel}
+          </View>
+        }
         ItemSeparatorComponent={Gap}
         contentContainerStyle={styles.content}
         refreshControl={pullDown}
@@ -119,6 +134,9 @@ function useSignOut(): { busy: boolean; failed: boolean; start: () => void } {
   return { busy, failed, start };
 }
 
+// Two letters in a 52 circle: beyond this scale they would spill out of it.
+const INITIALS_MAX_SCALE = 1.3;
+
 // Each load replaces the whole list, so places make safe keys, even when an answer repeats an id.
 const keyOf = (_souscription: Souscription, index: number): string => String(index);
 
@@ -137,8 +155,9 @@ function feeChip(souscripteur: Souscripteur, openReceipt: () => void) {
     <StatusChip label={`Frais de dossier : ${fcfa(souscripteur.frais_ouverture)}`} status="annule" />
   );
   if (souscripteur.frais_recu_url === undefined) return <View style={styles.fee}>{chip}</View>;
+  // A button rather than a link: the web only lets Enter and Space press a button it draws itself.
   return (
-    <Pressable style={styles.fee} accessibilityRole="link" onPress={openReceipt}>
+    <Pressable style={[styles.fee, styles.feeTouch]} accessibilityRole="button" onPress={openReceipt}>
       {chip}
     </Pressable>
   );
@@ -149,21 +168,26 @@ function badgeText(count: number): string | null {
   return count >= 10 ? '9+' : String(count);
 }
 
+/** The bell's name carries the real count; the badge, which stops at 9+, is only drawn. */
+function bellLabel(count: number): string {
+  if (count <= 0) return 'Notifications';
+  return `Notifications, ${count} non ${count === 1 ? 'lue' : 'lues'}`;
+}
+
 function NotificationBell({ count }: { count: number }) {
   const navigation = useNavigation();
   const text = badgeText(count);
   return (
     <View>
-      <Tooltip title="Notifications">
-        <IconButton
-          icon="bell-outline"
-          iconColor={palette.gold}
-          accessibilityLabel="Notifications"
-          onPress={() => navigation.navigate('Notifications')}
-        />
-      </Tooltip>
+      <IconAction
+        icon="bell-outline"
+        color={palette.gold}
+        tooltip="Notifications"
+        label={bellLabel(count)}
+        onPress={() => navigation.navigate('Notifications')}
+      />
       {text !== null && (
-        <Badge size={18} style={styles.badge} pointerEvents="none">
+        <Badge size={18} style={styles.badge} pointerEvents="none" aria-hidden>
           {text}
         </Badge>
       )}
@@ -175,30 +199,33 @@ function NotificationBell({ count }: { count: number }) {
 const SouscriptionCard = memo(function SouscriptionCard({ souscription }: { souscription: Souscription }) {
   const navigation = useNavigation();
   const { programme, lot } = souscription;
+  const status = souscriptionStatusLabel(souscription.status);
+  const paid = fcfa(souscription.total_verse);
+  const remaining = fcfa(souscription.reste_a_payer);
   return (
+    // One stop for the whole card, with what tells it apart; its drawing is not read piece by piece.
     <Pressable
       accessibilityRole="button"
+      accessibilityLabel={`${programme.name}, ${status}, Payé ${paid}, Reste ${remaining}`}
       onPress={() => navigation.navigate('SouscriptionDetail', { souscriptionId: souscription.id })}
     >
-      <SectionCard inset={16}>
-        <View style={styles.cardTop}>
-          <View style={styles.cardTitle}>
-            <Text style={styles.programme}>{programme.name}</Text>
-            <Text style={styles.lot}>{`Lot ${lot.reference} · ${lot.type_logement}`}</Text>
+      <View aria-hidden>
+        <SectionCard inset={16}>
+          <View style={styles.cardTop}>
+            <View style={styles.cardTitle}>
+              <Text style={styles.programme}>{programme.name}</Text>
+              <Text style={styles.lot}>{`Lot ${lot.reference} · ${lot.type_logement}`}</Text>
+            </View>
+            <StatusChip label={status} status={souscription.status} />
           </View>
-          <StatusChip label={souscriptionStatusLabel(souscription.status)} status={souscription.status} />
-        </View>
-        <View style={styles.stats}>
-          {miniStat('Payé', fcfa(souscription.total_verse), palette.success)}
-          {miniStat(
-            'Reste',
-            fcfa(souscription.reste_a_payer),
-            souscription.reste_a_payer > 0 ? palette.gold : palette.success,
-          )}
-        </View>
-        {labeledBar('Paiement', souscription.progress_percent)}
-        {labeledBar('Chantier', programme.avancement_global)}
-      </SectionCard>
+          <View style={styles.stats}>
+            {miniStat('Payé', paid, palette.success)}
+            {miniStat('Reste', remaining, souscription.reste_a_payer > 0 ? palette.gold : palette.success)}
+          </View>
+          {labeledBar('Paiement', souscription.progress_percent)}
+          {labeledBar('Chantier', programme.avancement_global)}
+        </SectionCard>
+      </View>
     </Pressable>
   );
 });
@@ -207,7 +234,7 @@ function miniStat(label: string, value: string, color: PaletteColor) {
   return (
     <View style={styles.stat}>
       <Text style={styles.small}>{label}</Text>
-      <Text style={[styles.statValue, { color }]}>{value}</Text>
+      <FitText style={[styles.statValue, { color }]}>{value}</FitText>
     </View>
   );
 }
@@ -229,7 +256,9 @@ function EmptyState() {
   return (
     <View style={styles.panel}>
       <Icon source="home-city-outline" color={palette.textMuted} size={56} />
-      <Text style={styles.panelTitle}>Aucune adhésion</Text>
+      <Text style={styles.panelTitle} accessibilityRole="header">
+        Aucune adhésion
+      </Text>
       <Text style={styles.panelText}>Aucun bien associé à votre compte.</Text>
     </View>
   );
@@ -240,9 +269,7 @@ function ErrorState({ retry }: { retry: () => void }) {
     <View style={styles.panel}>
       <Icon source="cloud-off-outline" color={palette.textMuted} size={56} />
       <Text style={styles.errorText}>Impossible de charger vos données</Text>
-      <Button mode="text" textColor={palette.gold} onPress={() => retry()}>
-        Réessayer
-      </Button>
+      <TextButton label="Réessayer" color={palette.gold} labelStyle={styles.retry} onPress={retry} />
     </View>
   );
 }
@@ -254,10 +281,20 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   avatar: { width: 52, height: 52, borderRadius: 26, alignItems: 'center', justifyContent: 'center' },
   initials: { ...AppTheme.body(800), color: palette.onGold, fontSize: 18 },
+  headerAtLargeText: { flexWrap: 'wrap' },
   greeting: { flex: 1, gap: 2 },
+  greetingAtLargeText: { minWidth: '60%' },
   welcome: { ...AppTheme.body(400), color: palette.textMuted, fontSize: 13 },
   name: AppTheme.display(22),
   fee: { alignSelf: 'flex-start', marginTop: 6 },
+  // 48 high to the touch while the chip keeps its place: the padding is taken back by the margins.
+  feeTouch: {
+    minHeight: TOUCH,
+    justifyContent: 'center',
+    paddingVertical: 12,
+    marginTop: 6 - 12,
+    marginBottom: -12,
+  },
   badge: {
     ...AppTheme.body(700),
     position: 'absolute',
@@ -268,8 +305,9 @@ const styles = StyleSheet.create({
   },
   section: AppTheme.display(20, 600),
   gap: { height: 14 },
-  cardTop: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
-  cardTitle: { flex: 1, gap: 4 },
+  // When the chip would leave the name less than its least width (at large text), the chip goes under it.
+  cardTop: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-start', gap: 12 },
+  cardTitle: { flex: 1, minWidth: '55%', gap: 4 },
   programme: AppTheme.display(20),
   lot: { ...AppTheme.body(400), color: palette.textMuted, fontSize: 12 },
   stats: { flexDirection: 'row', gap: 10, marginTop: 14 },
@@ -279,6 +317,8 @@ const styles = StyleSheet.create({
   bar: { marginTop: 14, gap: 6 },
   barLine: { flexDirection: 'row', justifyContent: 'space-between' },
   barPercent: { ...AppTheme.body(700), color: palette.gold, fontSize: 12 },
+  region: { flex: 1 },
+  retry: { ...AppTheme.body(500), fontSize: 14 },
   panel: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, paddingVertical: 48 },
   panelTitle: { ...AppTheme.display(20, 600), textAlign: 'center' },
   panelText: { ...AppTheme.body(400), color: palette.textMuted, textAlign: 'center' },

@@ -8,12 +8,15 @@ import {
   fireEvent,
   HEADLINE,
   holdRequests,
+  liveRegionAround,
+  liveRegions,
   renderApp,
   requestsTo,
   screen,
   startLocalApi,
   typeInto as type,
   waitFor,
+  watchFocus,
   withDemoBackoffice,
   type HeldRequests,
   type LocalApi,
@@ -35,33 +38,44 @@ const signIns = () => requestsTo(demo(), '/login');
 
 describe('field checks', () => {
   test.each([
-    ['', '', ['Email invalide', 'Mot de passe requis']],
-    ['awa.kone.demo.test', 'secret', ['Email invalide']],
-    ['awa@demo.test', '', ['Mot de passe requis']],
-  ])('e-mail %j and password %j show %j and send nothing', async (email, password, messages) => {
-    await openLogin();
-    const before = signIns();
-    type('Adresse email', email);
-    type('Mot de passe', password);
-    expect(screen.queryByText('Email invalide')).toBeNull();
+    ['', '', ['Email invalide', 'Mot de passe requis'], 'Adresse email'],
+    ['awa.kone.demo.test', 'secret', ['Email invalide'], 'Adresse email'],
+    ['awa@demo.test', '', ['Mot de passe requis'], 'Mot de passe'],
+  ])(
+    'e-mail %j and password %j show %j, announced, focus on %j, and send nothing',
+    async (email, password, messages, first) => {
+      await openLogin();
+      const before = signIns();
+      type('Adresse email', email);
+      type('Mot de passe', password);
+      expect(screen.queryByText('Email invalide')).toBeNull();
+      const focused = watchFocus();
 
-    fireEvent.press(screen.getByText('Se connecter'));
+      fireEvent.press(screen.getByText('Se connecter'));
 
-    for (const message of messages) expect(await screen.findByText(message)).toBeTruthy();
-    const all = ['Email invalide', 'Mot de passe requis'];
-    for (const other of all.filter((message) => !messages.includes(message))) {
-      expect(screen.queryByText(other)).toBeNull();
-    }
-    expect(signIns()).toBe(before);
-  });
+      for (const message of messages) {
+        expect(await screen.findByText(message)).toBeTruthy();
+        expect(liveRegionAround(screen.getByText(message))).toHaveProp('accessibilityLiveRegion', 'polite');
+      }
+      expect(focused()).toBe(first);
+      const all = ['Email invalide', 'Mot de passe requis'];
+      for (const other of all.filter((message) => !messages.includes(message))) {
+        expect(screen.queryByText(other)).toBeNull();
+      }
+      expect(signIns()).toBe(before);
+    },
+  );
 });
 
 test('a refused sign-in shows the API message, which stays when a later press fails the checks', async () => {
   await openLogin();
+  // The banner's region is there, empty, before any failure: TalkBack then reads what comes into it.
+  const [banner] = liveRegions('assertive');
   type('Adresse email', demo().accounts[0].email);
   type('Mot de passe', 'pas le bon');
   fireEvent.press(screen.getByText('Se connecter'));
   expect(await screen.findByText('Identifiants incorrects.')).toBeTruthy();
+  expect(liveRegionAround(screen.getByText('Identifiants incorrects.'))).toBe(banner);
   const before = signIns();
 
   type('Adresse email', 'sans arobase');
@@ -152,7 +166,7 @@ test('a successful sign-in shows home with nothing above the root', async () => 
   fireEvent.press(screen.getByText('Se connecter'));
 
   expect(await screen.findByText('Awa Koné')).toBeTruthy();
-  expect(await screen.findByText('Résidence Les Palmiers')).toBeTruthy();
+  expect(await screen.findByRole('button', { name: /^Résidence Les Palmiers,/ })).toBeOnTheScreen();
   expect(screen.queryByText('Espace adhérent')).toBeNull();
   expect(screen.queryByText(HEADLINE)).toBeNull();
 

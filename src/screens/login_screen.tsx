@@ -1,7 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ApiException } from '../services/api_service';
@@ -10,7 +9,7 @@ import { AppTheme, palette } from '../theme/app_theme';
 import { useMounted } from '../utils/use_load';
 import type { ScreenProps } from './navigation';
 import { EmailField, emailError, PasswordField, type FieldHandle } from '../widgets/form';
-import { ErrorBanner, GoldButton, LogoBadge, SectionCard, Tagline } from '../widgets/ui';
+import { ErrorBanner, GoldButton, LogoBadge, SectionCard, Tagline, TextButton } from '../widgets/ui';
 
 const NETWORK_FAILURE = 'Connexion impossible. Vérifiez votre réseau.';
 
@@ -35,6 +34,7 @@ function LoginForm({
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [checks, setChecks] = useState<Checks>(passed);
+  const emailField = useRef<FieldHandle>(null);
   const passwordField = useRef<FieldHandle>(null);
 
   const submit = () => {
@@ -43,14 +43,18 @@ function LoginForm({
       password: password === '' ? 'Mot de passe requis' : null,
     };
     setChecks(next);
-    if (next.email === null && next.password === null) onSubmit(email, password);
+    // The first field to correct takes the focus, so that its message is the next thing read.
+    if (next.email !== null) emailField.current?.focus();
+    else if (next.password !== null) passwordField.current?.focus();
+    else onSubmit(email, password);
   };
 
   return (
     <SectionCard inset={20}>
       <View style={styles.form}>
-        {error !== null && <ErrorBanner message={error} />}
+        <ErrorBanner message={error} />
         <EmailField
+          ref={emailField}
           value={email}
           onChangeText={setEmail}
           error={checks.email}
@@ -67,9 +71,12 @@ function LoginForm({
           onSubmitEditing={submit}
         />
         <GoldButton label="Se connecter" onPressed={submit} busy={busy} />
-        <Button mode="text" textColor={palette.gold} labelStyle={styles.link} onPress={onSignup}>
-          Pas encore de compte ? Créer un compte
-        </Button>
+        <TextButton
+          label="Pas encore de compte ? Créer un compte"
+          color={palette.gold}
+          labelStyle={styles.link}
+          onPress={onSignup}
+        />
       </View>
     </SectionCard>
   );

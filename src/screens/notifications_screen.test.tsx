@@ -9,6 +9,7 @@ import {
   cleanup,
   fakeOpener,
   fireEvent,
+  iconGlyphs,
   memoryStorage,
   pullDown,
   pushOff,
@@ -60,7 +61,7 @@ async function startApi({ notifications, read = () => ({ json: {} }) }: Routes):
 /** Signs in, waits for home, then taps the bell. */
 async function openFromHome(): Promise<void> {
   await screen.findByText('Aucune adhésion');
-  fireEvent.press(screen.getByLabelText('Notifications'));
+  fireEvent.press(screen.getByRole('button', { name: /^Notifications/ }));
 }
 
 /** The requests that the notifications screen sent, in arrival order. */
@@ -137,6 +138,11 @@ test.each<[string, Answer]>([
   expect(await screen.findByText('Aucune notification')).toBeOnTheScreen();
   expect(screen.queryByText('Titre 1')).toBeNull();
   expect(screen.queryByText('Base indisponible')).toBeNull();
+  // What TalkBack reaches: the title, the way back, the sentence; the crossed-out bell is not read.
+  expect(screen.getByRole('header', { name: 'Notifications' })).toBeOnTheScreen();
+  expect(screen.getByRole('button', { name: 'Retour' })).toBeOnTheScreen();
+  expect(iconGlyphs()).toHaveLength(0);
+  expect(iconGlyphs({ drawn: true }).length).toBeGreaterThan(0);
 });
 
 test('a pull-down sends only the list request, and the reload replaces what was shown', async () => {
@@ -167,7 +173,8 @@ test('each tile shows the emoji of its exact type, its title, body and date as s
 
   await screen.findByText('Titre 7');
   const emojis = screen
-    .getAllByText(/^\p{Extended_Pictographic}\u{FE0F}?$/u)
+    // Drawn, but not read out: the title says the kind.
+    .getAllByText(/^\p{Extended_Pictographic}\u{FE0F}?$/u, { includeHiddenElements: true })
     .map((text) => text.props.children);
   expect(emojis).toEqual([
     '\u{1F4B0}',

@@ -53,10 +53,13 @@ function emojiOf(type: string): string {
   return emojis.get(type) ?? '\u{1F514}';
 }
 
+// One stop per notification, read as its title, text and date; the emoji only marks the kind.
 const tile: ListRenderItem<AppNotification> = ({ item }) => (
   <SectionCard inset={16}>
-    <View style={styles.row}>
-      <Text style={styles.emoji}>{emojiOf(item.type)}</Text>
+    <View style={styles.row} accessible>
+      <Text style={styles.emoji} aria-hidden>
+        {emojiOf(item.type)}
+      </Text>
       <View style={styles.texts}>
         <Text style={styles.title}>{item.title}</Text>
         <Text style={styles.body}>{item.body}</Text>

@@ -1,6 +1,6 @@
 import { DeviceEventEmitter } from 'react-native';
 
-import { act, fireEvent, HEADLINE, renderApp, screen } from '../test-utils';
+import { act, fireEvent, HEADLINE, iconGlyphs, renderApp, screen } from '../test-utils';
 
 test('a visitor without a session is welcomed with the headline, the three features and the tagline', async () => {
   renderApp();
@@ -19,6 +19,30 @@ test('a visitor without a session is welcomed with the headline, the three featu
     expect(screen.getByText(text)).toBeTruthy();
   }
   expect(screen.getByRole('image', { name: 'Logo NALVO' })).toBeTruthy();
+});
+
+describe('what TalkBack reads', () => {
+  beforeEach(async () => {
+    renderApp();
+    await screen.findByText(HEADLINE);
+  });
+
+  test.each([
+    ['header', HEADLINE],
+    ['header', 'Devenez propriétaire'],
+    ['header', 'Suivez tout en temps réel'],
+    ['header', 'Accompagnement NALVO'],
+    ['button', 'Créer mon compte'],
+    ['button', "J'ai déjà un compte — Se connecter"],
+    ['image', 'Logo NALVO'],
+  ] as const)('a %s named %j', (role, name) => {
+    expect(screen.getByRole(role, { name })).toBeOnTheScreen();
+  });
+
+  test('the feature icons are drawn but not read', () => {
+    expect(iconGlyphs({ drawn: true })).toHaveLength(3);
+    expect(iconGlyphs()).toEqual([]);
+  });
 });
 
 test.each([

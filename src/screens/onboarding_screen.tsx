@@ -1,12 +1,12 @@
 import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Icon } from 'react-native-paper';
+import { Icon } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppTheme, goldGradient, palette } from '../theme/app_theme';
 import type { IconName } from '../widgets/form';
-import { GoldButton, LogoBadge, SectionCard, Tagline } from '../widgets/ui';
+import { GoldButton, LogoBadge, SectionCard, Tagline, TextButton } from '../widgets/ui';
 
 type Feature = { icon: IconName; title: string; text: string };
 
@@ -41,7 +41,9 @@ function FeatureCard({ feature }: { feature: Feature }) {
           <Icon source={feature.icon} size={24} color={palette.onGold} />
         </LinearGradient>
         <View style={styles.featureBody}>
-          <Text style={styles.featureTitle}>{feature.title}</Text>
+          <Text style={styles.featureTitle} accessibilityRole="header">
+            {feature.title}
+          </Text>
           <Text style={styles.featureText}>{feature.text}</Text>
         </View>
       </View>
@@ -70,14 +72,12 @@ export function OnboardingScreen() {
           <FeatureCard key={feature.title} feature={feature} />
         ))}
         <GoldButton label="Créer mon compte" onPressed={() => navigation.navigate('Signup')} busy={false} />
-        <Button
-          mode="text"
-          textColor={palette.textPrimary}
+        <TextButton
+          label="J'ai déjà un compte — Se connecter"
+          color={palette.textPrimary}
           labelStyle={styles.signIn}
           onPress={() => navigation.navigate('Login')}
-        >
-          {"J'ai déjà un compte — Se connecter"}
-        </Button>
+        />
         <Tagline />
       </ScrollView>
     </SafeAreaView>

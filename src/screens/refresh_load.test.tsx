@@ -63,7 +63,7 @@ const screens: [string, Screen][] = [
       shown: (round) => `Titre ${round}`,
       open: async () => {
         await screen.findByText('Aucune adhésion');
-        fireEvent.press(screen.getByLabelText('Notifications'));
+        fireEvent.press(screen.getByRole('button', { name: /^Notifications/ }));
       },
       inList: () => screen.queryByText('Aucune notification') ?? screen.getByLabelText('Chargement'),
       empty: 'Aucune notification',
@@ -132,10 +132,12 @@ describe.each(screens)(`%s pulled ${PULLS} times in a row`, (_name, target) => {
       requests[index].answer(target.answer(index + 1));
     }
 
-    expect(await screen.findByText(target.shown(PULLS))).toBeOnTheScreen();
+    // A card's texts are drawn but read as its name, so the look-up includes what is kept from readers.
+    expect(await screen.findByText(target.shown(PULLS), { includeHiddenElements: true })).toBeOnTheScreen();
     // The other answers may still be on their way: they land inside act, and change nothing.
     await act(() => pause(100));
-    for (let round = 1; round < PULLS; round += 1) expect(screen.queryByText(target.shown(round))).toBeNull();
+    for (let round = 1; round < PULLS; round += 1)
+      expect(screen.queryByText(target.shown(round), { includeHiddenElements: true })).toBeNull();
     for (const complaint of complaints) expect(complaint).not.toHaveBeenCalled();
   });
 

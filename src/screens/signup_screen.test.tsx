@@ -15,6 +15,7 @@ import {
   type HeldRequests,
   type LocalApi,
 } from '../test-utils';
+import { liveRegionAround, liveRegions, watchFocus } from '../test-utils';
 
 const MESSAGES = [
   'Prénom requis',
@@ -87,13 +88,36 @@ async function pickBirth(date: Date) {
 
 const registrations = () => requestsTo(demo(), '/register');
 
+describe('what TalkBack reads', () => {
+  test.each([
+    ['header', 'Créer mon compte'],
+    ['header', 'Rejoignez NALVO'],
+    ['button', 'Date de naissance'],
+    ['button', 'Afficher le mot de passe'],
+    ['button', 'Créer mon compte'],
+  ] as const)('a %s named %j', async (role, name) => {
+    await openSignup();
+    expect(screen.getByRole(role, { name })).toBeOnTheScreen();
+  });
+
+  test('both ways back are buttons named "Retour"', async () => {
+    await openSignup();
+    expect(screen.getAllByRole('button', { name: 'Retour' })).toHaveLength(2);
+  });
+});
+
 test('an empty form shows the five field messages and no banner, even without a birth date', async () => {
   await openSignup();
   const before = registrations();
+  const focused = watchFocus();
 
   fireEvent.press(screen.getByRole('button', { name: 'Créer mon compte' }));
 
-  for (const message of MESSAGES) expect(await screen.findByText(message)).toBeTruthy();
+  for (const message of MESSAGES) {
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(liveRegionAround(screen.getByText(message))).toHaveProp('accessibilityLiveRegion', 'polite');
+  }
+  expect(focused()).toBe('Prénom');
   expect(screen.queryByText(BIRTH_MISSING)).toBeNull();
   expect(registrations()).toBe(before);
 });
@@ -102,26 +126,31 @@ test('valid fields without a birth date show only the date banner and send nothi
   await openSignup();
   const before = registrations();
   fill();
+  const [banner] = liveRegions('assertive');
 
   fireEvent.press(screen.getByRole('button', { name: 'Créer mon compte' }));
 
   expect(await screen.findByText(BIRTH_MISSING)).toBeTruthy();
+  // Read out from the region that waited for it, empty.
+  expect(liveRegionAround(screen.getByText(BIRTH_MISSING))).toBe(banner);
   for (const message of MESSAGES) expect(screen.queryByText(message)).toBeNull();
   expect(registrations()).toBe(before);
 });
 
-test.each<[string, Partial<Entry>, string | null]>([
-  ['a first name of spaces', { prenom: '   ' }, 'Prénom requis'],
-  ['a last name of spaces', { nom: ' \t ' }, 'Nom requis'],
-  ['seven digits inside spaces', { telephone: '  1234567  ' }, 'Téléphone invalide'],
-  ['eight digits', { telephone: '12345678' }, null],
-  ['an e-mail of just a@', { email: 'a@' }, null],
-  ['a password of five letters', { password: 'abcde' }, '6 caractères minimum'],
-  ['a password of six spaces', { password: '      ' }, null],
-  ['a password of six accented letters', { password: 'éèàùçô' }, null],
-])('%s: %j', async (_case, entry, message) => {
+test.each<[string, Partial<Entry>, string | null, string | undefined]>([
+  ['a first name of spaces', { prenom: '   ' }, 'Prénom requis', 'Prénom'],
+  ['a last name of spaces', { nom: ' \t ' }, 'Nom requis', 'Nom'],
+  ['seven digits inside spaces', { telephone: '  1234567  ' }, 'Téléphone invalide', 'Téléphone'],
+  ['eight digits', { telephone: '12345678' }, null, undefined],
+  ['an e-mail of just a@', { email: 'a@' }, null, undefined],
+  ['an e-mail without @', { email: 'mariam' }, 'Email invalide', 'Adresse email'],
+  ['a password of five letters', { password: 'abcde' }, '6 caractères minimum', 'Mot de passe'],
+  ['a password of six spaces', { password: '      ' }, null, undefined],
+  ['a password of six accented letters', { password: 'éèàùçô' }, null, undefined],
+])('%s: %j shows %j, focus on %j', async (_case, entry, message, first) => {
   await openSignup();
   fill(entry);
+  const focused = watchFocus();
 
   fireEvent.press(screen.getByRole('button', { name: 'Créer mon compte' }));
 
@@ -131,6 +160,7 @@ test.each<[string, Partial<Entry>, string | null]>([
   for (const other of MESSAGES.filter((shown) => shown !== message)) {
     expect(screen.queryByText(other)).toBeNull();
   }
+  expect(focused()).toBe(first);
 });
 
 test('the picker opens on 1 January thirty years back and offers a century up to today', async () => {
@@ -224,11 +254,16 @@ test('an accepted request is confirmed, and closing the dialog closes the screen
 
   fireEvent.press(screen.getByRole('button', { name: 'Créer mon compte' }));
 
-  expect(await screen.findByText('Compte créé')).toBeTruthy();
+  // A dialog groups nothing, so that its button stays a stop of its own: it is found by its name.
+  expect(await screen.findByLabelText('Compte créé')).toHaveProp('role', 'dialog');
+  expect(screen.getByRole('header', { name: 'Compte créé' })).toBeOnTheScreen();
   expect(
     screen.getByText('Votre demande a été enregistrée. Un conseiller activera votre compte sous 48 h.'),
   ).toBeTruthy();
-  fireEvent.press(screen.getByText('Compris'));
+  // The form is still drawn under the dialog, but out of reach.
+  expect(screen.queryByText('Rejoignez NALVO')).toBeNull();
+  expect(screen.getByText('Rejoignez NALVO', { includeHiddenElements: true })).toBeOnTheScreen();
+  fireEvent.press(screen.getByRole('button', { name: 'Compris' }));
 
   await waitFor(() => expect(screen.queryByText('Rejoignez NALVO')).toBeNull());
   expect(screen.getByText(HEADLINE)).toBeTruthy();

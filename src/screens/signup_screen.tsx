@@ -1,16 +1,24 @@
 import { useNavigation } from '@react-navigation/native';
-import { useRef, useState } from 'react';
+import { useRef, useState, type RefObject } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, Portal, ThemeProvider } from 'react-native-paper';
+import { Dialog, Portal, ThemeProvider } from 'react-native-paper';
 import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ApiException, ApiService, type RegisterFields } from '../services/api_service';
 import { AppTheme, palette } from '../theme/app_theme';
 import { useMounted } from '../utils/use_load';
-import { EmailField, emailError, FormField, PasswordField, PickerField } from '../widgets/form';
+import { Inert } from '../widgets/a11y';
+import {
+  EmailField,
+  emailError,
+  FormField,
+  PasswordField,
+  PickerField,
+  type FieldHandle,
+} from '../widgets/form';
 import { TopBar } from '../widgets/top_bar';
-import { ErrorBanner, GoldButton, SectionCard } from '../widgets/ui';
+import { ErrorBanner, GoldButton, SectionCard, TextButton } from '../widgets/ui';
 
 // The application declares English (United States) only, so the picker's own buttons stay in English.
 registerTranslation('en', en);
@@ -32,6 +40,10 @@ type TextKey = 'first_name' | 'last_name' | 'email' | 'phone' | 'address' | 'pas
 type Texts = Record<TextKey, string>;
 // The address has no check: its message is always none.
 type Checks = Record<TextKey, string | null>;
+
+// The checked fields in the order they are shown: the first that fails takes the focus.
+type CheckedKey = Exclude<TextKey, 'address'>;
+const CHECKED: readonly CheckedKey[] = ['first_name', 'last_name', 'email', 'phone', 'password'];
 
 const EMPTY: Texts = { first_name: '', last_name: '', email: '', phone: '', address: '', password: '' };
 const PASSED: Checks = {
@@ -106,6 +118,11 @@ function SignupForm({
   const [birth, setBirth] = useState<Date | null>(null);
   const [picker, setPicker] = useState<BirthPicker | null>(null);
   const [checks, setChecks] = useState<Checks>(PASSED);
+  const firstNameField = useRef<FieldHandle>(null);
+  const lastNameField = useRef<FieldHandle>(null);
+  const emailField = useRef<FieldHandle>(null);
+  const phoneField = useRef<FieldHandle>(null);
+  const passwordField = useRef<FieldHandle>(null);
 
   const field = (key: TextKey) => ({
     value: texts[key],
@@ -118,7 +135,19 @@ function SignupForm({
   const submit = () => {
     const next = check(texts);
     setChecks(next);
-    if (Object.values(next).every((message) => message === null)) onSubmit(texts, birth);
+    const invalid = CHECKED.find((key) => next[key] !== null);
+    // The first field to correct takes the focus, so that its message is the next thing read.
+    if (invalid === undefined) onSubmit(texts, birth);
+    else {
+      const fields: Record<CheckedKey, RefObject<FieldHandle | null>> = {
+        first_name: firstNameField,
+        last_name: lastNameField,
+        email: emailField,
+        phone: phoneField,
+        password: passwordField,
+      };
+      fields[invalid].current?.focus();
+    }
   };
 
   return (
@@ -128,9 +157,10 @@ function SignupForm({
           Rejoignez NALVO
         </Text>
         <Text style={styles.intro}>Quelques informations et un conseiller activera votre accès.</Text>
-        {error !== null && <ErrorBanner message={error} />}
+        <ErrorBanner message={error} />
         <FormField
           {...field('first_name')}
+          ref={firstNameField}
           label="Prénom"
           icon="account-outline"
           autoComplete="given-name"
@@ -138,14 +168,16 @@ function SignupForm({
         />
         <FormField
           {...field('last_name')}
+          ref={lastNameField}
           label="Nom"
           icon="card-account-details-outline"
           autoComplete="family-name"
           textContentType="familyName"
         />
-        <EmailField {...field('email')} />
+        <EmailField {...field('email')} ref={emailField} />
         <FormField
           {...field('phone')}
+          ref={phoneField}
           label="Téléphone"
           icon="phone-outline"
           keyboardType="phone-pad"
@@ -166,11 +198,9 @@ function SignupForm({
           autoComplete="street-address"
           textContentType="fullStreetAddress"
         />
-        <PasswordField {...field('password')} autoComplete="new-password" />
+        <PasswordField {...field('password')} ref={passwordField} autoComplete="new-password" />
         <GoldButton label="Créer mon compte" onPressed={submit} busy={busy} />
-        <Button mode="text" textColor={palette.textMuted} labelStyle={styles.back} onPress={onBack}>
-          Retour
-        </Button>
+        <TextButton label="Retour" color={palette.textMuted} labelStyle={styles.back} onPress={onBack} />
       </View>
       {picker !== null && (
         <ThemeProvider theme={pickerTheme}>
@@ -232,15 +262,18 @@ export function SignupScreen() {
 
   return (
     <SafeAreaView style={styles.screen}>
-      <TopBar title="Créer mon compte" />
-      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
-        <SignupForm
-          busy={busy}
-          error={error}
-          onSubmit={(texts, birth) => void submit(texts, birth)}
-          onBack={() => navigation.goBack()}
-        />
-      </ScrollView>
+      {/* Under the confirmation only the dialog can be reached. */}
+      <Inert when={confirmation !== null} style={styles.screen}>
+        <TopBar title="Créer mon compte" />
+        <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+          <SignupForm
+            busy={busy}
+            error={error}
+            onSubmit={(texts, birth) => void submit(texts, birth)}
+            onBack={() => navigation.goBack()}
+          />
+        </ScrollView>
+      </Inert>
       <Portal>
         <Dialog
           visible={confirmation !== null}
@@ -249,16 +282,23 @@ export function SignupScreen() {
           onDismiss={understood}
           style={styles.dialog}
         >
-          <Dialog.Icon icon="email-check-outline" size={40} color={palette.gold} />
-          <Dialog.Title style={styles.dialogTitle}>Compte créé</Dialog.Title>
-          <Dialog.Content>
-            <Text style={styles.dialogText}>{confirmation}</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button textColor={palette.gold} labelStyle={styles.understood} onPress={understood}>
-              Compris
-            </Button>
-          </Dialog.Actions>
+          <View role="dialog" aria-modal accessibilityLabel="Compte créé">
+            <Dialog.Icon icon="email-check-outline" size={40} color={palette.gold} />
+            <Dialog.Title style={styles.dialogTitle} accessibilityRole="header">
+              Compte créé
+            </Dialog.Title>
+            <Dialog.Content>
+              <Text style={styles.dialogText}>{confirmation}</Text>
+            </Dialog.Content>
+            <Dialog.Actions>
+              <TextButton
+                label="Compris"
+                color={palette.gold}
+                labelStyle={styles.understood}
+                onPress={understood}
+              />
+            </Dialog.Actions>
+          </View>
         </Dialog>
       </Portal>
     </SafeAreaView>

@@ -1,5 +1,5 @@
 import { palette } from '../theme/app_theme';
-import { act, fireEvent, screen, waitFor, within, type Members } from '../test-utils';
+import { act, fireEvent, liveRegionAround, screen, waitFor, within, type Members } from '../test-utils';
 import { showDetail, startDetailApi, tabNamed } from './souscription_detail/detail_test_kit';
 
 let backOffice: Awaited<ReturnType<typeof startDetailApi>>;
@@ -36,8 +36,8 @@ describe('header', () => {
     );
     expect(screen.getByText('Résidence Les Palmiers')).toBeOnTheScreen();
     expect(screen.getByText('Lot B12 · Villa · 150 m²')).toBeOnTheScreen();
-    expect(screen.getByText('Progression du paiement')).toBeOnTheScreen();
-    expect(screen.getByText('43%')).toBeOnTheScreen();
+    expect(screen.getByText('Progression du paiement', { includeHiddenElements: true })).toBeOnTheScreen();
+    expect(screen.getByText('43%', { includeHiddenElements: true })).toBeOnTheScreen();
     expect(screen.getByTestId('progress-fill')).toHaveStyle({ width: '42.5%' });
     expect(screen.getByText('En cours')).toHaveStyle({ color: palette.amber });
   });
@@ -62,7 +62,7 @@ describe('header', () => {
 
   test('a payment above 100% shows its number over a full bar', async () => {
     await showDetail(backOffice.serve({ progress_percent: 112 }));
-    expect(screen.getByText('112%')).toBeOnTheScreen();
+    expect(screen.getByText('112%', { includeHiddenElements: true })).toBeOnTheScreen();
     expect(screen.getByTestId('progress-fill')).toHaveStyle({ width: '100%' });
   });
 });
@@ -75,9 +75,29 @@ describe('failure', () => {
   ] as const)('%s shows only the fixed sentence and the way back', async (_case, answer) => {
     await showDetail(backOffice.answer(answer));
     expect(screen.getByText('Erreur de chargement.')).toBeOnTheScreen();
-    expect(screen.getByLabelText('Retour')).toBeOnTheScreen();
+    expect(liveRegionAround(screen.getByText('Erreur de chargement.'))).toHaveProp(
+      'accessibilityLiveRegion',
+      'polite',
+    );
+    expect(screen.getByRole('button', { name: 'Retour' })).toBeOnTheScreen();
     expect(screen.queryByText('Souscription introuvable.')).toBeNull();
     expect(screen.queryByRole('tab')).toBeNull();
+  });
+});
+
+describe('what TalkBack reads', () => {
+  test.each([
+    ['header', 'Résidence Les Palmiers', undefined],
+    ['button', 'Retour', undefined],
+    ['progressbar', 'Progression du paiement', 43],
+    ['tab', 'Versements', undefined],
+    ['header', 'Historique (0)', undefined],
+  ] as const)('a %s named %j', async (role, name, now) => {
+    await showDetail(
+      backOffice.serve({ programme: { id: 1, name: 'Résidence Les Palmiers' }, progress_percent: 42.5 }),
+    );
+    const element = screen.getByRole(role, { name });
+    if (now !== undefined) expect(element).toHaveAccessibilityValue({ min: 0, max: 100, now });
   });
 });
 

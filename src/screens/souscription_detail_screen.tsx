@@ -1,7 +1,8 @@
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import type { MaterialTopTabNavigationOptions } from '@react-navigation/material-top-tabs';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useState } from 'react';
+import { useIsFocused } from '@react-navigation/native';
+import { useCallback, useState, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -13,6 +14,7 @@ import { usePlatform } from '../services/platform/context';
 import { AppTheme, palette } from '../theme/app_theme';
 import { percent, roundHalfAwayFromZero } from '../utils/format';
 import { useLoad, useMounted } from '../utils/use_load';
+import { Inert, useLargeText } from '../widgets/a11y';
 import { BackArrow } from '../widgets/top_bar';
 import { GradientProgressBar, souscriptionStatusLabel, StatusChip } from '../widgets/ui';
 import type { ScreenProps } from './navigation';
@@ -55,17 +57,19 @@ export function SouscriptionDetailScreen({ route, navigation }: ScreenProps<'Sou
   );
   const viewImage = useCallback((address: string) => setViewing(address), []);
   const closeViewer = useCallback(() => setViewing(null), []);
+  // At large text the programme's name wraps rather than being cut to a few letters.
+  const large = useLargeText();
+  const titleLines = large ? undefined : 1;
 
+  let content;
   if (state.status === 'pending') {
-    return (
+    content = (
       <View style={styles.centred}>
         <ActivityIndicator color={palette.gold} size="large" accessibilityLabel="Chargement" />
       </View>
     );
-  }
-
-  if (state.status === 'failed') {
-    return (
+  } else if (state.status === 'failed') {
+    content = (
       <SafeAreaView style={styles.screen}>
         {miniBar(goBack)}
         <View style={styles.centred}>
@@ -73,24 +77,51 @@ export function SouscriptionDetailScreen({ route, navigation }: ScreenProps<'Sou
         </View>
       </SafeAreaView>
     );
+  } else {
+    const souscription = state.value;
+    content = (
+      <>
+        {/* Under the photo viewer only the viewer can be reached. */}
+        <Inert when={viewing !== null} style={styles.screen}>
+          <SafeAreaView style={styles.screen}>
+            {header(souscription, goBack, titleLines)}
+            <Tab.Navigator screenOptions={large ? tabOptionsAtLargeText : tabOptions}>
+              <Tab.Screen name="Versements">
+                {() => <TabPage>{versementsTab(souscription, open)}</TabPage>}
+              </Tab.Screen>
+              <Tab.Screen name="Travaux">
+                {() => <TabPage>{travauxTab(souscription, viewImage)}</TabPage>}
+              </Tab.Screen>
+              <Tab.Screen name="Infos">{() => <TabPage>{infosTab(souscription)}</TabPage>}</Tab.Screen>
+            </Tab.Navigator>
+          </SafeAreaView>
+        </Inert>
+        {/* The region outlives each message, so that every new one is read out. */}
+        <View style={StyleSheet.absoluteFill} pointerEvents="box-none" accessibilityLiveRegion="polite">
+          <Snackbar key={notice} visible={notice !== null} duration={4000} onDismiss={() => setNotice(null)}>
+            Impossible d&apos;ouvrir le document.
+          </Snackbar>
+        </View>
+        {viewing !== null && <PhotoViewer address={viewing} onClose={closeViewer} />}
+      </>
+    );
   }
 
-  const souscription = state.value;
+  // The frame stays while the spinner gives way to the failure view, so that the failure is read out.
   return (
-    <View style={styles.screen}>
-      <SafeAreaView style={styles.screen}>
-        {header(souscription, goBack)}
-        <Tab.Navigator screenOptions={tabOptions}>
-          <Tab.Screen name="Versements">{() => versementsTab(souscription, open)}</Tab.Screen>
-          <Tab.Screen name="Travaux">{() => travauxTab(souscription, viewImage)}</Tab.Screen>
-          <Tab.Screen name="Infos">{() => infosTab(souscription)}</Tab.Screen>
-        </Tab.Navigator>
-      </SafeAreaView>
-      <Snackbar key={notice} visible={notice !== null} duration={4000} onDismiss={() => setNotice(null)}>
-        Impossible d&apos;ouvrir le document.
-      </Snackbar>
-      {viewing !== null && <PhotoViewer address={viewing} onClose={closeViewer} />}
+    <View style={styles.screen} accessibilityLiveRegion={state.status === 'done' ? 'none' : 'polite'}>
+      {content}
     </View>
+  );
+}
+
+/** A tab's page: out of reach of screen readers and the keyboard while another tab is shown. */
+function TabPage({ children }: { children: ReactNode }) {
+  const focused = useIsFocused();
+  return (
+    <Inert when={!focused} style={styles.screen}>
+      {children}
+    </Inert>
   );
 }
 
@@ -103,19 +134,20 @@ function miniBar(goBack: () => void) {
   return <View style={styles.miniBar}>{backArrow(goBack)}</View>;
 }
 
-function header(souscription: Souscription, goBack: () => void) {
+function header(souscription: Souscription, goBack: () => void, titleLines: number | undefined) {
   const { programme, status, progress_percent } = souscription;
   return (
     <LinearGradient colors={headerGradient} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.header}>
       <View style={styles.titleLine}>
         {backArrow(goBack)}
-        <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
+        <Text style={styles.title} numberOfLines={titleLines} ellipsizeMode="tail" accessibilityRole="header">
           {programme.name}
         </Text>
         <StatusChip label={souscriptionStatusLabel(status)} status={status} />
       </View>
       <Text style={styles.lot}>{lotLine(souscription.lot)}</Text>
-      <View style={styles.progressLine}>
+      {/* The bar below says the same, by name and value. */}
+      <View style={styles.progressLine} aria-hidden>
         <Text style={styles.progressLabel}>Progression du paiement</Text>
         <Text style={styles.progressValue}>{percent(progress_percent)}</Text>
       </View>
@@ -151,6 +183,7 @@ const styles = StyleSheet.create({
   tabLabel: { ...AppTheme.body(600), fontSize: 14, textAlign: 'center', margin: 4 },
   unseen: { opacity: 0 },
   indicator: { backgroundColor: palette.gold },
+  tabAtLargeText: { width: 'auto' },
   scene: { backgroundColor: palette.background },
 });
 
@@ -173,4 +206,11 @@ const tabOptions: MaterialTopTabNavigationOptions = {
     );
   },
   sceneStyle: styles.scene,
+};
+
+// Three labels that no longer fit a third of the width each (at large text) get a bar that scrolls.
+const tabOptionsAtLargeText: MaterialTopTabNavigationOptions = {
+  ...tabOptions,
+  tabBarScrollEnabled: true,
+  tabBarItemStyle: styles.tabAtLargeText,
 };

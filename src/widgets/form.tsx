@@ -3,6 +3,7 @@ import { Platform, Pressable, StyleSheet, View, type TextInput as NativeTextInpu
 import { HelperText, TextInput } from 'react-native-paper';
 
 import { alpha, AppTheme, palette } from '../theme/app_theme';
+import { iconTouch } from './a11y';
 
 type PaperInputProps = ComponentProps<typeof TextInput>;
 
@@ -110,6 +111,7 @@ export function PasswordField(props: Omit<FieldProps, 'secureTextEntry' | 'right
           color={palette.textMuted}
           onPress={() => setHidden((value) => !value)}
           forceTextInputFocus={false}
+          style={iconTouch}
           accessibilityLabel={hidden ? 'Afficher le mot de passe' : 'Masquer le mot de passe'}
         />
       }
@@ -158,13 +160,19 @@ export function PickerField({
   );
 }
 
-/** The check message under a field, in the theme's error colour; nothing while the check passed. */
+/**
+ * The check message under a field, in the theme's error colour; nothing while the check passed. The live
+ * region around it stays mounted, so that a message that appears is read out.
+ */
 function FieldError({ message }: { message?: string | null }) {
-  if (!message) return null;
   return (
-    <HelperText type="error" visible style={styles.error}>
-      {message}
-    </HelperText>
+    <View accessibilityLiveRegion="polite">
+      {message ? (
+        <HelperText type="error" visible style={styles.error}>
+          {message}
+        </HelperText>
+      ) : null}
+    </View>
   );
 }
 

@@ -2,6 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { Appbar } from 'react-native-paper';
 
 import { AppTheme } from '../theme/app_theme';
+import { iconTouch } from './a11y';
 
 /**
  * The way back of a pushed screen. The toolkit's own back action draws its arrow as an unnamed image
@@ -9,7 +10,14 @@ import { AppTheme } from '../theme/app_theme';
  */
 export function BackArrow({ color, onPress }: { color: string; onPress: () => void }) {
   return (
-    <Appbar.Action icon="arrow-left" isLeading color={color} onPress={onPress} accessibilityLabel="Retour" />
+    <Appbar.Action
+      icon="arrow-left"
+      isLeading
+      color={color}
+      onPress={onPress}
+      accessibilityLabel="Retour"
+      style={iconTouch}
+    />
   );
 }
 

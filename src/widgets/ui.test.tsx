@@ -42,7 +42,7 @@ describe('StatusChip', () => {
   ])('status %p is drawn in %p', (status, color) => {
     render(<StatusChip label="En cours" status={status} />);
     expect(screen.getByText('En cours')).toHaveStyle({ color });
-    expect(screen.getByLabelText('En cours')).toHaveStyle({ backgroundColor: alpha(color, 0.15) });
+    expect(screen.getByTestId('status-chip')).toHaveStyle({ backgroundColor: alpha(color, 0.15) });
   });
 
   test('shows the label it is given, never the status', () => {

@@ -1,12 +1,13 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import type { ImageSourcePropType, StyleProp, ViewStyle } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
+import type { ImageSourcePropType, StyleProp, TextStyle, ViewStyle } from 'react-native';
+import { ActivityIndicator, IconButton } from 'react-native-paper';
 
 import { alpha, AppTheme, goldGradient, palette } from '../theme/app_theme';
 import type { PaletteColor } from '../theme/app_theme';
 import { roundHalfAwayFromZero } from '../utils/format';
+import { iconTouch, TOUCH, useLargeText } from './a11y';
 
 const logo: ImageSourcePropType = require('../../assets/logo.jpeg');
 
@@ -42,6 +43,7 @@ export function GoldButton({
       accessibilityState={{ busy }}
       style={styles.button}
     >
+      {/* 54 high at its least; a label at large text wraps and the button grows with it. */}
       <LinearGradient {...goldGradient} style={styles.buttonFill}>
         {busy ? (
           <ActivityIndicator size={22} color={palette.onGold} />
@@ -101,16 +103,16 @@ function statusColor(status: string): PaletteColor {
   }
 }
 
-/** `label` on a pill tinted by the colour of `status`. */
+/** `label` on a pill tinted by the colour of `status`; screen readers read it as the text it is. */
 export function StatusChip({ label, status }: { label: string; status: string }) {
   const color = statusColor(status);
+  const large = useLargeText();
   return (
     // The row keeps the chip as wide as its text when its parent is a column.
     <View style={styles.chipRow}>
       <View
-        accessible
-        accessibilityLabel={label}
-        style={[styles.chip, { backgroundColor: alpha(color, 0.15) }]}
+        testID="status-chip"
+        style={[styles.chip, large && styles.chipAtLargeText, { backgroundColor: alpha(color, 0.15) }]}
       >
         <Text style={[styles.chipLabel, { color }]}>{label}</Text>
       </View>
@@ -138,11 +140,94 @@ export function SectionCard({
   return <View style={[AppTheme.card, { padding: inset }, style]}>{children}</View>;
 }
 
-/** A failure told in a banner: the sign-in and sign-up forms, and a sign-out the keystore refused. */
-export function ErrorBanner({ message }: { message: string }) {
+/**
+ * A failure told in a banner: the sign-in and sign-up forms, and a sign-out the keystore refused. Its live
+ * region stays mounted, empty and without room, while there is no message: a region that appears
+ * together with its text is not always read.
+ */
+export function ErrorBanner({ message }: { message: string | null }) {
   return (
-    <View accessible accessibilityRole="alert" accessibilityLiveRegion="polite" style={styles.banner}>
-      <Text style={styles.bannerText}>{message}</Text>
+    // Idle, it is taken out of the flow, so that the form's gaps stay as if it were not there.
+    <View accessibilityLiveRegion="assertive" style={message === null && styles.bannerIdle}>
+      {message !== null && (
+        <View style={styles.banner}>
+          <Text style={styles.bannerText}>{message}</Text>
+        </View>
+      )}
+    </View>
+  );
+}
+
+/**
+ * A text-only button: the label in `color`, on no background, wrapping at large text. Its touch area is
+ * 48 high while it takes the room of the toolkit's 40 high text button, so the drawing does not move.
+ */
+export function TextButton({
+  label,
+  color,
+  labelStyle,
+  onPress,
+}: {
+  label: string;
+  color: PaletteColor;
+  labelStyle: TextStyle;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={onPress}
+      android_ripple={{ color: alpha(color, 0.12), borderless: false }}
+      style={styles.textButton}
+    >
+      <Text style={[styles.textButtonLabel, labelStyle, { color }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+/**
+ * An icon button with a 48 dp touch area and a tooltip, shown while a finger rests on it or a pointer
+ * hovers it. The button's name holds what the tooltip says, so screen readers are not told it twice.
+ */
+export function IconAction({
+  icon,
+  color,
+  tooltip,
+  label = tooltip,
+  disabled = false,
+  onPress,
+}: {
+  icon: string;
+  color: PaletteColor;
+  tooltip: string;
+  label?: string;
+  disabled?: boolean;
+  onPress: () => void;
+}) {
+  const [tip, setTip] = useState(false);
+  const show = () => setTip(true);
+  const hide = () => setTip(false);
+  return (
+    <View>
+      <IconButton
+        icon={icon}
+        iconColor={color}
+        accessibilityLabel={label}
+        disabled={disabled}
+        onPress={onPress}
+        onLongPress={show}
+        onPressOut={hide}
+        onHoverIn={show}
+        onHoverOut={hide}
+        style={iconTouch}
+      />
+      {tip && (
+        <View aria-hidden pointerEvents="none" style={styles.tooltip}>
+          <Text numberOfLines={1} style={styles.tooltipText}>
+            {tooltip}
+          </Text>
+        </View>
+      )}
     </View>
   );
 }
@@ -170,12 +255,44 @@ const styles = StyleSheet.create({
   logo: { borderRadius: 16 },
   button: {
     alignSelf: 'stretch',
-    height: 54,
     borderRadius: 16,
     boxShadow: `0px 8px 18px 0px ${alpha(palette.gold, 0.35)}`,
   },
-  buttonFill: { flex: 1, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
-  buttonLabel: { ...AppTheme.body(800), color: palette.onGold, fontSize: 16, letterSpacing: 0.3 },
+  buttonFill: {
+    minHeight: 54,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    borderRadius: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonLabel: {
+    ...AppTheme.body(800),
+    color: palette.onGold,
+    fontSize: 16,
+    letterSpacing: 0.3,
+    textAlign: 'center',
+  },
+  textButton: {
+    minHeight: TOUCH,
+    marginVertical: -4,
+    paddingHorizontal: 12,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  textButtonLabel: { lineHeight: 20, letterSpacing: 0.1, textAlign: 'center' },
+  tooltip: {
+    position: 'absolute',
+    top: TOUCH + 6,
+    right: 0,
+    zIndex: 1,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    borderRadius: 4,
+    backgroundColor: palette.textPrimary,
+  },
+  tooltipText: { ...AppTheme.body(500), color: palette.surface, fontSize: 13 },
   track: {
     alignSelf: 'stretch',
     borderRadius: 999,
@@ -185,6 +302,8 @@ const styles = StyleSheet.create({
   fill: { height: '100%' },
   chipRow: { flexDirection: 'row' },
   chip: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4 },
+  // At large text a label longer than the room wraps inside the pill rather than running off the screen.
+  chipAtLargeText: { flexShrink: 1 },
   chipLabel: { ...AppTheme.body(700), fontSize: 12 },
   banner: {
     backgroundColor: alpha(palette.danger, 0.12),
@@ -193,5 +312,6 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     padding: 12,
   },
+  bannerIdle: { position: 'absolute' },
   bannerText: { ...AppTheme.body(), color: palette.danger, fontSize: 13 },
 });

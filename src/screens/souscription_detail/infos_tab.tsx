@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { Souscription } from '../../models/souscription';
 import { AppTheme, palette, type PaletteColor } from '../../theme/app_theme';
 import { fcfa, shortDate } from '../../utils/format';
+import { useLargeText } from '../../widgets/a11y';
 import { SectionCard } from '../../widgets/ui';
 
 type Row = { label: string; value: string; color?: PaletteColor };
@@ -53,10 +54,19 @@ export function infosTab(souscription: Souscription) {
 
 /** The label at its natural width; the value bold, right-aligned, wrapping in what is left. */
 function infoRow(label: string, value: string, color: PaletteColor = palette.textPrimary) {
+  return <InfoRow label={label} value={value} color={color} />;
+}
+
+/**
+ * At large text a value that does not fit beside its label goes whole under it, right-aligned, rather
+ * than being broken inside its figures in a narrow column.
+ */
+function InfoRow({ label, value, color }: { label: string; value: string; color: PaletteColor }) {
+  const large = useLargeText();
   return (
     <View style={styles.row} testID={`info-row:${label}`}>
       <Text style={styles.label}>{label}</Text>
-      <Text style={[styles.value, { color }]}>{value}</Text>
+      <Text style={[styles.value, large && styles.valueAtLargeText, { color }]}>{value}</Text>
     </View>
   );
 }
@@ -64,7 +74,8 @@ function infoRow(label: string, value: string, color: PaletteColor = palette.tex
 const styles = StyleSheet.create({
   list: { padding: 16 },
   divider: { height: 1, backgroundColor: palette.outline },
-  row: { flexDirection: 'row', alignItems: 'flex-start', gap: 16, paddingVertical: 12 },
-  label: { ...AppTheme.body(), color: palette.textMuted, fontSize: 14 },
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-start', gap: 16, paddingVertical: 12 },
+  label: { ...AppTheme.body(), flexShrink: 1, color: palette.textMuted, fontSize: 14 },
   value: { ...AppTheme.body(700), flex: 1, fontSize: 14, textAlign: 'right' },
+  valueAtLargeText: { flexBasis: 'auto' },
 });

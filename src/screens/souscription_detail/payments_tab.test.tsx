@@ -2,6 +2,7 @@ import {
   act,
   fakeOpener,
   fireEvent,
+  liveRegionAround,
   renderSignedIn,
   screen,
   startDemo,
@@ -73,6 +74,19 @@ describe('against made-to-measure answers', () => {
   });
 
   test.each([
+    ['header', 'Historique (3)'],
+    ['button', 'Télécharger mon attestation'],
+    ['button', 'Facture du versement du 05/03/2024'],
+    ['button', 'Reçu du versement du 05/03/2024'],
+    ['button', 'Facture du versement du 05/06/2024'],
+    ['button', 'Reçu du versement du 05/06/2024'],
+    ['button', 'Facture du versement du —'],
+  ] as const)('TalkBack reads a %s named %j', async (role, name) => {
+    await showDetail(backOffice.serve({ versements: payments }));
+    expect(screen.getByRole(role, { name })).toBeOnTheScreen();
+  });
+
+  test.each([
     ['the certificate', 'Télécharger mon attestation', 0, doc('attestation')],
     ['an invoice', 'Facture', 1, doc('facture-2')],
     ['a receipt', 'Reçu', 0, doc('recu-1')],
@@ -110,6 +124,8 @@ describe('against made-to-measure answers', () => {
     await settle();
     expect(opener.opened).toEqual([doc('facture-1')]);
     expect(screen.queryByText(NOT_OPENED) !== null).toBe(shown);
+    // The message is read out from the region that waited for it.
+    if (shown) expect(liveRegionAround(screen.getByText(NOT_OPENED))).not.toBeNull();
     // The controls never wait for the opener and stay usable.
     fireEvent.press(screen.getAllByText('Facture')[0]);
     expect(opener.opened).toHaveLength(2);
@@ -182,12 +198,12 @@ describe('on the demo back office', () => {
     let refuse: (opened: boolean) => void = () => undefined;
     const opener = fakeOpener(() => new Promise<boolean>((resolve) => (refuse = resolve)));
     await renderSignedIn(backoffice, { opener });
-    fireEvent.press(await screen.findByText('Résidence Les Palmiers'));
+    fireEvent.press(await screen.findByRole('button', { name: /^Résidence Les Palmiers,/ }));
     fireEvent.press(await screen.findByText('Télécharger mon attestation'));
     expect(opener.opened).toEqual([expect.stringMatching(/\/media\/documents\/attestation-b12\.pdf$/)]);
 
     fireEvent.press(screen.getByLabelText('Retour'));
-    expect(await screen.findByText('Résidence Les Palmiers')).toBeOnTheScreen();
+    expect(await screen.findByRole('button', { name: /^Résidence Les Palmiers,/ })).toBeOnTheScreen();
     await act(async () => refuse(false));
     await settle();
     expect(screen.queryByText('Télécharger mon attestation')).toBeNull();

@@ -5,6 +5,7 @@ import { Icon } from 'react-native-paper';
 import type { Souscription, Versement } from '../../models/souscription';
 import { alpha, AppTheme, palette } from '../../theme/app_theme';
 import { fcfa, shortDate } from '../../utils/format';
+import { TOUCH } from '../../widgets/a11y';
 import { GoldButton, SectionCard } from '../../widgets/ui';
 
 /** Hands a document address to an external application; callers never wait for it. */
@@ -20,7 +21,7 @@ export function versementsTab(souscription: Souscription, open: OpenDocument) {
         busy={false}
         onPressed={() => open(souscription.attestation_url)}
       />
-      <Text style={styles.heading}>{`Historique (${versements.length})`}</Text>
+      <Text style={styles.heading} accessibilityRole="header">{`Historique (${versements.length})`}</Text>
       {versements.length === 0 ? (
         <SectionCard inset={20}>
           <Text style={styles.empty}>Aucun versement enregistré pour le moment.</Text>
@@ -36,6 +37,8 @@ export function versementsTab(souscription: Souscription, open: OpenDocument) {
 /** One payment: amount, date and means, then its invoice and, only when the API gives one, its receipt. */
 function paymentCard(versement: Versement, open: OpenDocument) {
   const { recu_url } = versement;
+  // Every card has the same two controls: the payment's date tells them apart.
+  const of = `du versement du ${shortDate(versement.payment_date)}`;
   return (
     <SectionCard inset={14}>
       <View style={styles.line}>
@@ -49,14 +52,19 @@ function paymentCard(versement: Versement, open: OpenDocument) {
           </Text>
         </View>
         <View style={styles.documents}>
-          <Pressable accessibilityRole="button" hitSlop={8} onPress={() => open(versement.facture_url)}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={`Facture ${of}`}
+            style={[styles.document, recu_url === undefined ? styles.alone : styles.upper]}
+            onPress={() => open(versement.facture_url)}
+          >
             <Text style={styles.facture}>Facture</Text>
           </Pressable>
           {recu_url !== undefined && (
             <Pressable
               accessibilityRole="button"
-              hitSlop={8}
-              style={styles.recu}
+              accessibilityLabel={`Reçu ${of}`}
+              style={[styles.document, styles.lower, styles.recu]}
               onPress={() => open(recu_url)}
             >
               <Icon source="receipt-text-outline" color={palette.success} size={16} />
@@ -68,6 +76,10 @@ function paymentCard(versement: Versement, open: OpenDocument) {
     </SectionCard>
   );
 }
+
+// What a line of these controls' text lacks of the 48 dp touch height, and the gap between the two.
+const REACH = TOUCH - 16;
+const GAP = 8;
 
 const styles = StyleSheet.create({
   list: { padding: 16, gap: 12 },
@@ -85,7 +97,24 @@ const styles = StyleSheet.create({
   details: { flex: 1, alignItems: 'flex-start', gap: 2 },
   amount: { ...AppTheme.body(800), color: palette.textPrimary, fontSize: 15 },
   meta: { ...AppTheme.body(), color: palette.textMuted, fontSize: 12 },
-  documents: { alignItems: 'flex-end', gap: 8 },
+  documents: { alignItems: 'flex-end', gap: GAP },
+  // Each control is 48 high to the touch while its text keeps its place: the padding is given back by
+  // margins. Alone, it reaches as far up as down; as a pair, the upper one reaches up and the lower one
+  // down, so that the two areas meet without overlapping.
+  document: { minWidth: TOUCH, minHeight: TOUCH, justifyContent: 'center', alignItems: 'flex-end' },
+  alone: { paddingVertical: REACH / 2, marginVertical: -REACH / 2 },
+  upper: {
+    paddingTop: REACH - GAP / 2,
+    paddingBottom: GAP / 2,
+    marginTop: GAP / 2 - REACH,
+    marginBottom: -GAP / 2,
+  },
+  lower: {
+    paddingTop: GAP / 2,
+    paddingBottom: REACH - GAP / 2,
+    marginTop: -GAP / 2,
+    marginBottom: GAP / 2 - REACH,
+  },
   facture: { ...AppTheme.body(600), color: palette.gold, fontSize: 13 },
   recu: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   recuLabel: { ...AppTheme.body(600), color: palette.success, fontSize: 13 },

@@ -1,7 +1,7 @@
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
-import { fireEvent, render, screen } from '../../test-utils';
+import { act, fireEvent, render, screen } from '../../test-utils';
 import { clampZoom, PhotoViewer } from './photo_viewer';
 
 test.each([
@@ -19,15 +19,17 @@ test.each([
 });
 
 describe('closing the viewer', () => {
-  function showViewer() {
+  // Waits for the close button's glyph, whose font loads once the viewer shows.
+  async function showViewer() {
     const onClose = jest.fn();
     render(<PhotoViewer address="https://photos.nalvo.test/murs-1.jpg" onClose={onClose} />);
-    expect(screen.getByLabelText('Photo en plein écran')).toBeOnTheScreen();
+    expect(await screen.findByLabelText('Photo en plein écran')).toBeOnTheScreen();
+    await act(async () => undefined);
     return onClose;
   }
 
-  test('a tap anywhere closes it', () => {
-    const onClose = showViewer();
+  test('a tap anywhere closes it', async () => {
+    const onClose = await showViewer();
     fireGestureHandler(getByGestureTestId('photo-viewer-tap'), [
       { state: State.BEGAN },
       { state: State.ACTIVE },
@@ -36,8 +38,8 @@ describe('closing the viewer', () => {
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 
-  test('a touch that the tap does not recognise leaves it open', () => {
-    const onClose = showViewer();
+  test('a touch that the tap does not recognise leaves it open', async () => {
+    const onClose = await showViewer();
     fireGestureHandler(getByGestureTestId('photo-viewer-tap'), [
       { state: State.BEGAN },
       { state: State.FAILED },
@@ -45,9 +47,15 @@ describe('closing the viewer', () => {
     expect(onClose).not.toHaveBeenCalled();
   });
 
-  test('the system back closes it', () => {
-    const onClose = showViewer();
+  test('the system back closes it', async () => {
+    const onClose = await showViewer();
     fireEvent(screen.getByLabelText('Photo en plein écran'), 'requestClose');
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  test('its close button, for those who cannot aim at the photo, closes it', async () => {
+    const onClose = await showViewer();
+    fireEvent.press(screen.getByRole('button', { name: 'Fermer' }));
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 });

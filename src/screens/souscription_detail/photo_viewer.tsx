@@ -2,9 +2,12 @@ import { Image } from 'expo-image';
 import { useMemo } from 'react';
 import { Modal, StyleSheet } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
+import { IconButton } from 'react-native-paper';
 import Animated, { useAnimatedStyle, useSharedValue } from 'react-native-reanimated';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { alpha, black } from '../../theme/app_theme';
+import { alpha, black, white } from '../../theme/app_theme';
+import { iconTouch } from '../../widgets/a11y';
 
 export const minZoom = 0.8;
 export const maxZoom = 2.5;
@@ -16,14 +19,16 @@ export function clampZoom(scale: number): number {
 }
 
 /**
- * One photo over the whole screen, fitted, with pinch zoom and one-finger pan. A tap anywhere or the
- * system back closes it; it shows nothing else, not even while the photo loads or when it fails.
+ * One photo over the whole screen, fitted, with pinch zoom and one-finger pan. A tap anywhere, the close
+ * button or the system back closes it; it shows nothing else, not even while the photo loads or fails.
+ * The close button is there for those who cannot tap a photo they do not see, or use a keyboard.
  */
 export function PhotoViewer({ address, onClose }: { address: string; onClose: () => void }) {
   const scale = useSharedValue(1);
   const pinchStart = useSharedValue(1);
   const x = useSharedValue(0);
   const y = useSharedValue(0);
+  const insets = useSafeAreaInsets();
   const panStartX = useSharedValue(0);
   const panStartY = useSharedValue(0);
 
@@ -87,6 +92,14 @@ export function PhotoViewer({ address, onClose }: { address: string; onClose: ()
             </Animated.View>
           </Animated.View>
         </GestureDetector>
+        {/* Outside the detector, so that its tap is not also the layer's. */}
+        <IconButton
+          icon="close"
+          iconColor={white}
+          accessibilityLabel="Fermer"
+          onPress={onClose}
+          style={[iconTouch, styles.close, { top: insets.top + 8 }]}
+        />
       </GestureHandlerRootView>
     </Modal>
   );
@@ -95,4 +108,5 @@ export function PhotoViewer({ address, onClose }: { address: string; onClose: ()
 const styles = StyleSheet.create({
   layer: { flex: 1, backgroundColor: alpha(black, 0.9) },
   fill: { flex: 1 },
+  close: { position: 'absolute', right: 8 },
 });

@@ -20,7 +20,7 @@ async function openWorks(travaux: Members | null | undefined) {
 /** Every text of one stage card, in reading order, empty ones included. */
 function textsOf(tile: ReturnType<typeof screen.getByTestId>): string[] {
   return within(tile)
-    .getAllByText(/.*/)
+    .getAllByText(/.*/, { includeHiddenElements: true })
     .map((text) => String(text.props.children));
 }
 
@@ -34,7 +34,7 @@ test.each([
   await openWorks(travaux);
   expect(await screen.findByText('Le suivi du chantier sera bientôt disponible.')).toBeOnTheScreen();
   expect(screen.queryByText('Avancement global')).toBeNull();
-  expect(screen.queryByText('48%')).toBeNull();
+  expect(screen.queryByText('48%', { includeHiddenElements: true })).toBeNull();
 });
 
 describe('stages', () => {
@@ -69,7 +69,7 @@ describe('stages', () => {
   });
 
   test('the overall figure comes from the works, then one card per stage in order', () => {
-    expect(screen.getByText('48%')).toBeOnTheScreen();
+    expect(screen.getByText('48%', { includeHiddenElements: true })).toBeOnTheScreen();
     expect(screen.getAllByTestId('etape').map((tile) => textsOf(tile))).toEqual([
       [
         '1 photo(s) · touchez pour agrandir',
@@ -85,6 +85,26 @@ describe('stages', () => {
     ]);
   });
 
+  test.each([
+    ['header', 'Avancement global', undefined],
+    ['progressbar', 'Avancement global', 48],
+    ['header', 'Fondations', undefined],
+    ['progressbar', 'Avancement de Fondations', 100],
+    ['progressbar', 'Avancement de Toiture', 0],
+    ['imagebutton', 'Photo 1 de Fondations', undefined],
+  ] as const)('TalkBack reads a %s named %j', (role, name, now) => {
+    const element = screen.getByRole(role, { name });
+    if (now !== undefined) expect(element).toHaveAccessibilityValue({ now });
+  });
+
+  test('the viewer leaves the tab out of reach, and its close button closes it', () => {
+    fireEvent.press(screen.getByRole('imagebutton', { name: 'Photo 1 de Fondations' }));
+    expect(screen.queryByText('Avancement global')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Fermer' }));
+    expect(screen.queryByLabelText('Photo en plein écran')).toBeNull();
+    expect(screen.getByText('Avancement global')).toBeOnTheScreen();
+  });
+
   test('a stage bar is full above 100% and bare at 0%', () => {
     const [fondations, toiture] = screen.getAllByTestId('etape');
     expect(within(fondations).getByTestId('progress-fill')).toHaveStyle({ width: '100%' });
@@ -93,7 +113,7 @@ describe('stages', () => {
 
   test('each photo is a thumbnail named after its stage, in list order', () => {
     expect(screen.getByLabelText('Photo 1 de Fondations')).toBeOnTheScreen();
-    expect(screen.queryByLabelText(/de Toiture$/)).toBeNull();
+    expect(screen.queryByLabelText(/^Photo \d+ de Toiture$/)).toBeNull();
     expect(screen.getByLabelText('Photo 1 de Remise des clés')).toBeOnTheScreen();
   });
 

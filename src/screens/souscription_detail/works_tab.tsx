@@ -25,8 +25,11 @@ export function travauxTab(souscription: Souscription, viewImage: ViewImage) {
     <ScrollView contentContainerStyle={styles.list}>
       <SectionCard inset={20}>
         <View style={styles.line}>
-          <Text style={styles.overallTitle}>Avancement global</Text>
-          <Text style={styles.overallValue}>{`${travaux.avancement_global}%`}</Text>
+          <Text style={styles.overallTitle} accessibilityRole="header">
+            Avancement global
+          </Text>
+          {/* The bar gives the figure by name and value. */}
+          <Text style={styles.overallValue} aria-hidden>{`${travaux.avancement_global}%`}</Text>
         </View>
         <View style={styles.overallBar}>
           <GradientProgressBar label="Avancement global" percent={travaux.avancement_global} height={12} />
@@ -77,15 +80,17 @@ function etapeTile(etape: Etape, viewImage: ViewImage) {
           </View>
         )}
         <View style={styles.line}>
-          <Text style={styles.title}>{etape.title}</Text>
+          <Text style={styles.title} accessibilityRole="header">
+            {etape.title}
+          </Text>
           <StatusChip label={etape.status_label} status={etape.status} />
         </View>
         {description ? <Text style={styles.description}>{description}</Text> : null}
         <View style={styles.line}>
           <View style={styles.stageBar}>
-            <GradientProgressBar label={etape.title} percent={etape.progress} height={8} />
+            <GradientProgressBar percent={etape.progress} height={8} label={`Avancement de ${etape.title}`} />
           </View>
-          <Text style={styles.stageValue}>{`${etape.progress}%`}</Text>
+          <Text style={styles.stageValue} aria-hidden>{`${etape.progress}%`}</Text>
         </View>
         {date !== null && <Text style={styles.date}>{date}</Text>}
       </View>
@@ -124,7 +129,7 @@ function Thumbnail({ address, label, onPress }: { address: string; label: string
       {shown !== 'loaded' && (
         <View style={styles.placeholder}>
           {shown === 'failed' && (
-            <View accessibilityLabel="Photo indisponible">
+            <View accessibilityRole="image" accessibilityLabel="Photo indisponible">
               <Icon source="image-broken-variant" color={palette.textMuted} size={36} />
             </View>
           )}

@@ -1,0 +1,93 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Platform, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
+
+/** The smallest side of anything a finger has to hit, in dp. */
+export const TOUCH = 48;
+
+/** An icon button's touch area at 48, with margins trimmed so that its footprint stays the toolkit's 40 + 2×6. */
+export const iconTouch: ViewStyle = { width: TOUCH, height: TOUCH, borderRadius: TOUCH / 2, margin: 2 };
+
+/**
+ * From this font scale on, a line that the layout would cut or shrink wraps instead: at large text a
+ * name cut to three letters or an amount shrunk back to normal size helps nobody.
+ */
+const LARGE_TEXT = 1.3;
+
+export function useLargeText(): boolean {
+  return useWindowDimensions().fontScale >= LARGE_TEXT;
+}
+
+/**
+ * Content that assistive technology and the keyboard must pass over while `when` holds: a tab page out of
+ * view, a screen under its dialog. Screen readers skip it on every platform; on the web it is also made
+ * inert, so that Tab cannot land in it either.
+ */
+export function Inert({
+  when,
+  style,
+  children,
+}: {
+  when: boolean;
+  style?: StyleProp<ViewStyle>;
+  children: ReactNode;
+}) {
+  const ref = useRef<View>(null);
+  useEffect(() => {
+    const node: unknown = ref.current;
+    if (typeof HTMLElement !== 'undefined' && node instanceof HTMLElement) node.inert = when;
+  }, [when]);
+  return (
+    <View ref={ref} aria-hidden={when} style={style}>
+      {children}
+    </View>
+  );
+}
+
+/**
+ * A one-line figure (an amount) that shrinks to fit its width rather than wrap or be cut; at large text it
+ * wraps instead, at the spaces. Android shrinks it natively; the web has no such text mode, so there the
+ * figure is measured once at its natural width and scaled down to the width it is given.
+ */
+export function FitText({ style, children }: { style: StyleProp<TextStyle>; children: string }) {
+  const large = useLargeText();
+  const [natural, setNatural] = useState<number | null>(null);
+  const [room, setRoom] = useState<number | null>(null);
+  if (large) return <Text style={style}>{children}</Text>;
+  if (Platform.OS !== 'web') {
+    return (
+      <Text style={style} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.6}>
+        {children}
+      </Text>
+    );
+  }
+  const fontSize = StyleSheet.flatten(style).fontSize ?? 14;
+  const scale = natural !== null && room !== null && natural > room ? room / natural : 1;
+  return (
+    <View style={styles.fit} onLayout={(event) => setRoom(event.nativeEvent.layout.width)}>
+      <Text style={[style, { fontSize: fontSize * scale }]} numberOfLines={1}>
+        {children}
+      </Text>
+      {/* The same text, unconstrained and invisible, gives the width it would take. */}
+      <View aria-hidden style={styles.measure}>
+        <Text style={style} onLayout={(event) => setNatural(event.nativeEvent.layout.width)}>
+          {children}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fit: { overflow: 'hidden' },
+  measure: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    width: 10000,
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    opacity: 0,
+    pointerEvents: 'none',
+  },
+});
