@@ -372,3 +372,26 @@ export function watchFocus(): () => string | undefined {
     return focused instanceof TextInput ? focused.props.accessibilityLabel : undefined;
   };
 }
+
+/**
+ * What TalkBack says for a control that has no label of its own: the texts inside it that are not hidden
+ * from assistive technology, in order. (The library's own name joins every text, hidden ones included.)
+ */
+export function spokenName(element: ReactTestInstance): string {
+  const texts: string[] = [];
+  const walk = (node: ReactTestInstance | string) => {
+    if (typeof node === 'string') {
+      texts.push(node);
+      return;
+    }
+    if (
+      node.props['aria-hidden'] === true ||
+      node.props.importantForAccessibility === 'no-hide-descendants'
+    ) {
+      return;
+    }
+    node.children.forEach(walk);
+  };
+  walk(element);
+  return texts.join(', ');
+}

@@ -11,6 +11,7 @@ import {
   fireEvent,
   iconGlyphs,
   liveRegionAround,
+  spokenName,
   pullDown,
   renderOnLocalApi,
   renderSignedIn,
@@ -40,8 +41,8 @@ const data = (...souscriptions: Members[]): Answer => ({ json: { data: souscript
 /** What is drawn but kept from screen readers: the cards' insides, the badge, the initials. */
 const drawn = { includeHiddenElements: true };
 
-/** The card of a programme, by the name it is announced with. */
-const card = (programme: string) => screen.findByRole('button', { name: new RegExp(`^${programme},`) });
+/** The card of a programme: the button whose text starts with its name. */
+const card = (programme: string) => screen.findByRole('button', { name: new RegExp(`^${programme}(?!\\d)`) });
 
 /** The pull-to-refresh spinner, as the list shows it. */
 function pullIndicator(): boolean {
@@ -255,23 +256,31 @@ describe('home screen on answers made for each case', () => {
       ['button', 'Notifications, 3 non lues'],
       ['button', 'Déconnexion'],
       ['button', 'Frais de dossier : 150,000 FCFA'],
-      ['button', 'Programme 1, En cours, Payé 12,000,000 FCFA, Reste 18,000,000 FCFA'],
-      ['button', 'Programme 2, Soldé, Payé 30,000,000 FCFA, Reste 0 FCFA'],
     ] as const)('a %s named %j', async (role, name) => {
+      await showHome(me, [data()]);
+      expect(await screen.findByRole(role, { name })).toBeOnTheScreen();
+    });
+
+    test('a card is read as its programme, status, paid and remaining, nothing more', async () => {
       await showHome(me, [
         data(
           souscriptionJson(1),
           souscriptionJson(2, { status: 'solde', total_verse: 30000000, reste_a_payer: 0 }),
         ),
       ]);
-      expect(await screen.findByRole(role, { name })).toBeOnTheScreen();
+      expect(spokenName(await card('Programme 1'))).toBe(
+        'Programme 1, En cours, Payé, 12,000,000 FCFA, Reste, 18,000,000 FCFA',
+      );
+      expect(spokenName(await card('Programme 2'))).toBe(
+        'Programme 2, Soldé, Payé, 30,000,000 FCFA, Reste, 0 FCFA',
+      );
     });
 
-    test('a card is one stop: its chip, bars and avatar are not reached apart, and no icon is read', async () => {
+    test('a card is one stop: its bars and lot are not reached apart, nor the avatar, and no icon is read', async () => {
       await showHome(me, [data(souscriptionJson(1))]);
       await card('Programme 1');
       expect(screen.queryAllByRole('progressbar')).toEqual([]);
-      expect(screen.queryByText('En cours')).toBeNull();
+      expect(screen.queryByText('Lot A-1 · Villa F4')).toBeNull();
       expect(screen.queryByText('AK')).toBeNull();
       expect(screen.queryByText('3')).toBeNull();
       expect(iconGlyphs()).toEqual([]);

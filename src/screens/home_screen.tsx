@@ -203,29 +203,27 @@ const SouscriptionCard = memo(function SouscriptionCard({ souscription }: { sous
   const paid = fcfa(souscription.total_verse);
   const remaining = fcfa(souscription.reste_a_payer);
   return (
-    // One stop for the whole card, with what tells it apart; its drawing is not read piece by piece.
+    // One stop for the whole card, named by what tells it apart: programme, status, paid and remaining.
+    // The name is its own visible text, the lot and the bars left out, so that it says what it shows.
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${programme.name}, ${status}, Payé ${paid}, Reste ${remaining}`}
       onPress={() => navigation.navigate('SouscriptionDetail', { souscriptionId: souscription.id })}
     >
-      <View aria-hidden>
-        <SectionCard inset={16}>
-          <View style={styles.cardTop}>
-            <View style={styles.cardTitle}>
-              <Text style={styles.programme}>{programme.name}</Text>
-              <Text style={styles.lot}>{`Lot ${lot.reference} · ${lot.type_logement}`}</Text>
-            </View>
-            <StatusChip label={status} status={souscription.status} />
+      <SectionCard inset={16}>
+        <View style={styles.cardTop}>
+          <View style={styles.cardTitle}>
+            <Text style={styles.programme}>{programme.name}</Text>
+            <Text style={styles.lot} aria-hidden>{`Lot ${lot.reference} · ${lot.type_logement}`}</Text>
           </View>
-          <View style={styles.stats}>
-            {miniStat('Payé', paid, palette.success)}
-            {miniStat('Reste', remaining, souscription.reste_a_payer > 0 ? palette.gold : palette.success)}
-          </View>
-          {labeledBar('Paiement', souscription.progress_percent)}
-          {labeledBar('Chantier', programme.avancement_global)}
-        </SectionCard>
-      </View>
+          <StatusChip label={status} status={souscription.status} />
+        </View>
+        <View style={styles.stats}>
+          {miniStat('Payé', paid, palette.success)}
+          {miniStat('Reste', remaining, souscription.reste_a_payer > 0 ? palette.gold : palette.success)}
+        </View>
+        {labeledBar('Paiement', souscription.progress_percent)}
+        {labeledBar('Chantier', programme.avancement_global)}
+      </SectionCard>
     </Pressable>
   );
 });
@@ -242,7 +240,7 @@ function miniStat(label: string, value: string, color: PaletteColor) {
 /** The text is rounded; the bar gets the exact value. */
 function labeledBar(label: string, value: number) {
   return (
-    <View style={styles.bar}>
+    <View style={styles.bar} aria-hidden>
       <View style={styles.barLine}>
         <Text style={styles.small}>{label}</Text>
         <Text style={styles.barPercent}>{percent(value)}</Text>

@@ -50,7 +50,7 @@ const systemBack = () => act(() => void DeviceEventEmitter.emit('hardwareBackPre
 async function homeTurned(hostile: Hostile) {
   const local = await startApi();
   const view = renderOnLocalApi();
-  await screen.findByRole('button', { name: /^Programme 1,/ });
+  await screen.findByRole('button', { name: /^Programme 1(?!\d)/ });
   // Inside act, so that what the screen does on its own timers meanwhile lands there.
   await act(() => local.turn(hostile));
   return view;
@@ -84,7 +84,7 @@ describe.each<[string, () => void, () => Promise<void>, string | null]>([
   ],
   [
     'detail',
-    () => fireEvent.press(screen.getByRole('button', { name: /^Programme 1,/ })),
+    () => fireEvent.press(screen.getByRole('button', { name: /^Programme 1(?!\d)/ })),
     async () => {
       expect(await screen.findByText('Erreur de chargement.')).toBeOnTheScreen();
       expect(screen.queryByRole('tab')).toBeNull();
@@ -98,7 +98,7 @@ describe.each<[string, () => void, () => Promise<void>, string | null]>([
 
     if (hostile === NEVER) {
       expect(await spinner()).toBeOnTheScreen();
-      expect(screen.queryByRole('button', { name: /^Programme 1,/ })).toBeNull();
+      expect(screen.queryByRole('button', { name: /^Programme 1(?!\d)/ })).toBeNull();
     } else {
       await expectFailureView();
     }
@@ -115,7 +115,7 @@ describe.each<[string, () => void, () => Promise<void>, string | null]>([
 test('sign-out against a back office that never answers ends the session after the grace', async () => {
   const local = await startApi();
   const view = renderOnLocalApi({ logoutGraceMs: 50 });
-  await screen.findByRole('button', { name: /^Programme 1,/ });
+  await screen.findByRole('button', { name: /^Programme 1(?!\d)/ });
   await act(() => local.turn(NEVER));
 
   fireEvent.press(screen.getByLabelText('Déconnexion'));

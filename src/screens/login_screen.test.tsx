@@ -166,7 +166,7 @@ test('a successful sign-in shows home with nothing above the root', async () => 
   fireEvent.press(screen.getByText('Se connecter'));
 
   expect(await screen.findByText('Awa Koné')).toBeTruthy();
-  expect(await screen.findByRole('button', { name: /^Résidence Les Palmiers,/ })).toBeOnTheScreen();
+  expect(await screen.findByRole('button', { name: /^Résidence Les Palmiers/ })).toBeOnTheScreen();
   expect(screen.queryByText('Espace adhérent')).toBeNull();
   expect(screen.queryByText(HEADLINE)).toBeNull();
 

@@ -198,12 +198,12 @@ describe('on the demo back office', () => {
     let refuse: (opened: boolean) => void = () => undefined;
     const opener = fakeOpener(() => new Promise<boolean>((resolve) => (refuse = resolve)));
     await renderSignedIn(backoffice, { opener });
-    fireEvent.press(await screen.findByRole('button', { name: /^Résidence Les Palmiers,/ }));
+    fireEvent.press(await screen.findByRole('button', { name: /^Résidence Les Palmiers/ }));
     fireEvent.press(await screen.findByText('Télécharger mon attestation'));
     expect(opener.opened).toEqual([expect.stringMatching(/\/media\/documents\/attestation-b12\.pdf$/)]);
 
     fireEvent.press(screen.getByLabelText('Retour'));
-    expect(await screen.findByRole('button', { name: /^Résidence Les Palmiers,/ })).toBeOnTheScreen();
+    expect(await screen.findByRole('button', { name: /^Résidence Les Palmiers/ })).toBeOnTheScreen();
     await act(async () => refuse(false));
     await settle();
     expect(screen.queryByText('Télécharger mon attestation')).toBeNull();
