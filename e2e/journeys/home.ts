@@ -15,6 +15,26 @@ export const homeJourneys: Journey[] = [
       await see(page, 'Résidence Les Palmiers');
       await see(page, 'Bienvenue,');
       await ctx.shot('home');
+      // Every amount on the cards stands whole on one line, at 360 dp as at 412.
+      const amounts = await page
+        .getByText(/^[0-9,]+ FCFA$/)
+        .filter({ visible: true })
+        .evaluateAll((nodes) =>
+          nodes.map((node) => {
+            const style = getComputedStyle(node);
+            const lineHeight = parseFloat(style.lineHeight);
+            const line = Number.isNaN(lineHeight) ? parseFloat(style.fontSize) * 1.2 : lineHeight;
+            const lines = node.getBoundingClientRect().height / line;
+            return { text: node.textContent, whole: node.scrollWidth <= node.clientWidth + 1, lines };
+          }),
+        );
+      assert.ok(amounts.length >= 4, `the cards show their amounts (${amounts.length})`);
+      for (const amount of amounts) {
+        assert.ok(
+          amount.whole && amount.lines < 1.5,
+          `${amount.text} stands on one line: ${JSON.stringify(amount)}`,
+        );
+      }
       const badge = page.getByText('3', { exact: true }).filter({ visible: true });
       assert.equal(await badge.count(), 1, 'the bell shows the 3 unread notifications');
 
