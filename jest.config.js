@@ -23,6 +23,7 @@ const node = {
   transform: { '\\.[jt]sx?$': 'babel-jest' },
   moduleFileExtensions: ['ts', 'tsx', 'js', 'json'],
   moduleNameMapper: { '^expo/virtual/env$': '<rootDir>/jest/expo_env.js' },
+  setupFilesAfterEnv: ['<rootDir>/jest/setup_node.ts'],
 };
 
 module.exports = {

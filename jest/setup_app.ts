@@ -1,3 +1,11 @@
+// Testing Library unmounts each test's tree in its own afterEach; imported first, that unmount runs before
+// the console guard settles the test, so what the unmount prints still counts against the test.
+import '@testing-library/react-native';
+
+import { installConsoleGuard } from './console';
+
+installConsoleGuard();
+
 // Components run against real local HTTP servers: hand them Node's own fetch instead of the preset's stub.
 declare const nodeFetch: typeof fetch;
 globalThis.fetch = nodeFetch;
