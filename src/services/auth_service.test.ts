@@ -8,9 +8,14 @@ import {
   startDemo,
   startLocalApi,
   tokenFor,
+  waitFor,
+  type LocalApi,
+  type LocalRequest,
 } from '../test-utils';
 import { ApiException, ApiService } from './api_service';
 import { AuthService, AuthStatus, TOKEN_KEY } from './auth_service';
+import { NotificationService } from './notification_service';
+import type { PushMessaging } from './platform/types';
 
 let backoffice: Backoffice;
 
@@ -187,4 +192,64 @@ test('a keystore that refuses the deletion keeps the session whole and tells the
   expect(ApiService.bearerToken).toBe(token);
   expect(auth.souscripteur).not.toBeNull();
   expect(notified()).toBe(1);
+});
+
+describe('with push messaging on', () => {
+  const souscripteur = { id: 1, first_name: 'Awa', last_name: 'Koné' };
+  let api: LocalApi;
+  let arrived: LocalRequest[];
+  let storage: ReturnType<typeof memoryStorage>;
+
+  beforeEach(async () => {
+    arrived = [];
+    storage = memoryStorage();
+    api = await startLocalApi((request) => {
+      arrived.push(request);
+      if (request.path === '/login') return { json: { token: 'jeton-session', souscripteur } };
+      if (request.path === '/me') return { json: souscripteur };
+      return { status: 204, text: '' };
+    });
+  });
+  afterEach(() => api.close());
+
+  /** A session whose push layer started and holds the phone's messaging token `jeton-fcm`. */
+  async function pushSession() {
+    const push: PushMessaging = {
+      start: async () => undefined,
+      requestPermission: async () => undefined,
+      getToken: async () => 'jeton-fcm',
+      onTokenRefresh: () => undefined,
+    };
+    const notifications = new NotificationService(push);
+    await notifications.init();
+    return new AuthService(storage, notifications);
+  }
+
+  const seen = () =>
+    arrived.map((request) => `${request.method} ${request.path} ${request.authorization ?? '-'}`);
+  const body = (path: string) =>
+    JSON.parse(arrived.find((request) => request.path === path)?.bytes.toString() ?? '{}');
+
+  test('sign-in sends the messaging token, then registers the phone with the new session', async () => {
+    const auth = await pushSession();
+    await auth.login('awa@exemple.ci', 'secret1');
+
+    expect(body('/login')).toMatchObject({ fcm_token: 'jeton-fcm' });
+    await waitFor(() =>
+      expect(seen()).toEqual(['POST /login -', 'POST /device-tokens Bearer jeton-session']),
+    );
+    expect(body('/device-tokens')).toEqual({ token: 'jeton-fcm', platform: 'android' });
+  });
+
+  test('a restored session registers the phone', async () => {
+    storage.values.set(TOKEN_KEY, 'jeton-garde');
+    const auth = await pushSession();
+    await auth.bootstrap();
+
+    await waitFor(() =>
+      expect(seen()).toEqual(['GET /me Bearer jeton-garde', 'POST /device-tokens Bearer jeton-garde']),
+    );
+    expect(body('/device-tokens')).toEqual({ token: 'jeton-fcm', platform: 'android' });
+  });
+});
 });
