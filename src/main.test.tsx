@@ -3,8 +3,11 @@ import { registerRootComponent } from 'expo';
 import type { Backoffice } from '../backoffice/server';
 import { main } from './main';
 import { AuthService, TOKEN_KEY } from './services/auth_service';
+import { NotificationService } from './services/notification_service';
+import { platform } from './services/platform';
 import { AuthServiceHolder } from './services/session';
 import {
+  act,
   fireEvent,
   memoryStorage,
   pushOff,
@@ -87,4 +90,30 @@ describe('a build without a usable API address', () => {
     expect(screen.getByText(new RegExp(`^${problem}`))).toBeTruthy();
     expect(screen.queryByText(/s3cret|nalvo\.example/)).toBeNull();
   });
+});
+
+test('start-up shows nothing until the push service has started, then the first screen', async () => {
+  let started: () => void = () => undefined;
+  const init = jest
+    .spyOn(NotificationService.instance, 'init')
+    .mockReturnValue(new Promise<void>((resolve) => (started = resolve)));
+  const read = jest.spyOn(platform.storage, 'read').mockResolvedValue(null);
+  const configured = process.env.EXPO_PUBLIC_API_BASE_URL;
+  process.env.EXPO_PUBLIC_API_BASE_URL = backoffice.apiBase;
+  jest.mocked(registerRootComponent).mockClear();
+
+  main();
+  const Root = jest.mocked(registerRootComponent).mock.calls[0][0];
+  render(<Root />);
+  // Fonts, storage and every promise already due have had their turn: only the push start is missing.
+  await act(() => new Promise<void>((resolve) => setTimeout(resolve, 50)));
+  expect(screen.queryAllByText(/./)).toEqual([]);
+  expect(screen.queryByRole('progressbar')).toBeNull();
+
+  await act(async () => started());
+  expect(await screen.findByText('Créer mon compte')).toBeTruthy();
+  init.mockRestore();
+  read.mockRestore();
+  if (configured === undefined) delete process.env.EXPO_PUBLIC_API_BASE_URL;
+  else process.env.EXPO_PUBLIC_API_BASE_URL = configured;
 });

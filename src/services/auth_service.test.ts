@@ -252,4 +252,3 @@ describe('with push messaging on', () => {
     expect(body('/device-tokens')).toEqual({ token: 'jeton-fcm', platform: 'android' });
   });
 });
-});
