@@ -1,7 +1,8 @@
 // Two worlds: plain TypeScript (records, formats, API client, demo back office) runs on bare Node;
-// components run under the Expo preset for Android. The core's case tables run once more in a far
-// time zone, so that a date that slips with the zone is caught, and once more as on the phone's
-// engine: without the globals that it may lack or get wrong, and reading JSON its way.
+// components run under the Expo preset for Android. The core's case tables and the sign-up screen
+// (which turns the picked birth date into text) run once more in a far time zone, so that a date that
+// slips with the zone is caught; the tables run once more as on the phone's engine: without the globals
+// that it may lack or get wrong, and reading JSON its way.
 // The case tables of the core: records, JSON reader, charsets, addresses and formats.
 const coreTables = [
   '<rootDir>/src/models/**/*.test.ts',
@@ -26,6 +27,20 @@ const node = {
   setupFilesAfterEnv: ['<rootDir>/jest/setup_node.ts'],
 };
 
+const app = {
+  preset: 'jest-expo/android',
+  displayName: 'app',
+  testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
+  testPathIgnorePatterns: [
+    '/node_modules/',
+    '<rootDir>/src/models/',
+    '<rootDir>/src/utils/format\\.test',
+    '<rootDir>/src/services/(api_service|config|charset|address)\\.test',
+  ],
+  testEnvironment: '<rootDir>/jest/app_env.js',
+  setupFilesAfterEnv: ['<rootDir>/jest/setup_app.ts'],
+};
+
 module.exports = {
   projects: [
     {
@@ -37,7 +52,7 @@ module.exports = {
       ...node,
       displayName: 'node TZ=Pacific/Auckland',
       testMatch: coreTables,
-      setupFiles: ['<rootDir>/jest/far_time_zone.js'],
+      testEnvironment: '<rootDir>/jest/node_far_env.js',
     },
     {
       ...node,
@@ -45,18 +60,13 @@ module.exports = {
       testMatch: coreTables,
       setupFiles: ['<rootDir>/jest/without_engine_globals.js'],
     },
+    app,
     {
-      preset: 'jest-expo/android',
-      displayName: 'app',
-      testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
-      testPathIgnorePatterns: [
-        '/node_modules/',
-        '<rootDir>/src/models/',
-        '<rootDir>/src/utils/format\\.test',
-        '<rootDir>/src/services/(api_service|config|charset|address)\\.test',
-      ],
-      testEnvironment: '<rootDir>/jest/app_env.js',
-      setupFilesAfterEnv: ['<rootDir>/jest/setup_app.ts'],
+      ...app,
+      displayName: 'app TZ=Pacific/Auckland',
+      testMatch: ['<rootDir>/src/screens/signup_screen.test.tsx'],
+      testPathIgnorePatterns: ['/node_modules/'],
+      testEnvironment: '<rootDir>/jest/app_far_env.js',
     },
   ],
 };

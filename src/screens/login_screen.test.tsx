@@ -211,3 +211,22 @@ test('the sign-up link opens sign-up, and coming back keeps what was typed', asy
   expect(screen.getByDisplayValue('awa@demo.test')).toBeTruthy();
   expect(screen.getByDisplayValue('secret')).toBeTruthy();
 });
+
+test.each([
+  ['sign-in', "J'ai déjà un compte — Se connecter", 'Espace adhérent'],
+  ['sign-up', 'Créer mon compte', 'Rejoignez NALVO'],
+])('the %s password starts hidden, and the eye shows and hides it', async (_case, control, title) => {
+  renderApp();
+  fireEvent.press(await screen.findByText(control));
+  await screen.findByText(title);
+  type('Mot de passe', 'secret1');
+  // What the phone's text field is told: draw dots, or the letters.
+  const hidden = () => screen.getByLabelText('Mot de passe').props.secureTextEntry;
+
+  expect(hidden()).toBe(true);
+  fireEvent.press(screen.getByRole('button', { name: 'Afficher le mot de passe' }));
+  expect(hidden()).toBe(false);
+  fireEvent.press(screen.getByRole('button', { name: 'Masquer le mot de passe' }));
+  expect(hidden()).toBe(true);
+  expect(screen.getByRole('button', { name: 'Afficher le mot de passe' })).toBeTruthy();
+});

@@ -224,6 +224,29 @@ describe('against a back office that answers when told', () => {
     expect(await screen.findByText('Compte créé. En attente de validation.')).toBeTruthy();
   });
 
+  test('a submission that passes its checks clears the old banner; a second tap before the redraw sends nothing', async () => {
+    await openSignup();
+    ApiService.baseUrl = api.apiBase;
+    fill();
+    await pickBirth(new Date(1990, 5, 15));
+    const submit = () => fireEvent.press(screen.getByRole('button', { name: 'Créer mon compte' }));
+    submit();
+    (await held.next()).answer({ status: 422, text: '{"message":"Un compte existe déjà."}' });
+    expect(await screen.findByText('Un compte existe déjà.')).toBeTruthy();
+
+    // Both taps land before the busy button is drawn.
+    act(() => {
+      submit();
+      submit();
+    });
+    const request = await held.next();
+    expect(screen.queryByText('Un compte existe déjà.')).toBeNull();
+    request.answer({ status: 201, text: '{"message":"Demande enregistrée."}' });
+
+    expect(await screen.findByText('Demande enregistrée.')).toBeTruthy();
+    expect(api.requests).toEqual(['POST /register', 'POST /register']);
+  });
+
   test('a request that ends after the screen was closed shows nothing', async () => {
     await openSignup();
     ApiService.baseUrl = api.apiBase;
