@@ -331,6 +331,8 @@ export function pullDown(inside: ReactTestInstance): void {
   while (node !== null && node.props.refreshControl === undefined) node = node.parent;
   if (node === null) throw new Error('no pull-to-refresh list around this element');
   const control: ReactTestInstance['props'] = node.props.refreshControl;
+  // A control that is not enabled does not follow the finger: no pull starts.
+  if (control.props.enabled === false) return;
   act(() => control.props.onRefresh());
 }
 

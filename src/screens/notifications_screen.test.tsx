@@ -162,6 +162,21 @@ test('a pull-down sends only the list request, and the reload replaces what was 
   ]);
 });
 
+test('the list cannot be pulled down while its first load is pending', async () => {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const local = await startApi({ notifications: () => held.then(() => list(notification(1))) });
+  renderOnLocalApi();
+  await openFromHome();
+  await waitFor(() => expect(screenRequests(local)).toHaveLength(2));
+
+  pullDown(screen.getByLabelText('Chargement'));
+  release();
+
+  expect(await screen.findByText('Titre 1')).toBeOnTheScreen();
+  expect(screenRequests(local)).toEqual(['GET /notifications', 'POST /notifications/read']);
+});
+
 test('each tile shows the emoji of its exact type, its title, body and date as sent', async () => {
   const types = ['versement', 'frais', 'travaux', 'echeance', '', 'Versement', 'annonce'];
   await startApi({

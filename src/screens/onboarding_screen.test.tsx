@@ -2,11 +2,11 @@ import { DeviceEventEmitter } from 'react-native';
 
 import { act, fireEvent, HEADLINE, iconGlyphs, renderApp, screen } from '../test-utils';
 
-test('a visitor without a session is welcomed with the headline, the three features and the tagline', async () => {
+test('a visitor without a session is welcomed with the headline, the three features in order and the tagline', async () => {
   renderApp();
 
   expect(await screen.findByText(HEADLINE)).toBeTruthy();
-  for (const text of [
+  const inOrder = [
     "NALVO, c'est le bureau d'études qui rend la propriété accessible : un accompagnement clair, des échéances adaptées à votre budget, et un suivi de A à Z. Votre projet, notre métier.",
     'Devenez propriétaire',
     'Accédez à des programmes fonciers et résidentiels avec un apport initial, puis un échéancier sur mesure — mensuel, trimestriel ou annuel.',
@@ -15,9 +15,10 @@ test('a visitor without a session is welcomed with the headline, the three featu
     'Accompagnement NALVO',
     "Un conseiller dédié vous guide, de la première pierre jusqu'à la remise de votre titre de propriété. En toute transparence.",
     'PROJET NALVO · Logements & Gestion',
-  ]) {
-    expect(screen.getByText(text)).toBeTruthy();
-  }
+  ];
+  // Every text, read top to bottom as a person scrolls: the features come in this order.
+  const shown = screen.getAllByText(/./).map((text) => String(text.props.children));
+  expect(shown.filter((text) => inOrder.includes(text))).toEqual(inOrder);
   expect(screen.getByRole('image', { name: 'Logo NALVO' })).toBeTruthy();
 });
 

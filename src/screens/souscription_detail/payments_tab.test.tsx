@@ -132,6 +132,23 @@ describe('against made-to-measure answers', () => {
     // The second answer lands before the test ends, not after.
     await settle();
   });
+  test('the refusal message stays four seconds, then leaves', async () => {
+    await showDetail(backOffice.serve({ versements: payments }), fakeOpener(async () => false));
+    jest.useFakeTimers();
+    try {
+      fireEvent.press(screen.getAllByText('Facture')[0]);
+      await act(async () => undefined);
+      expect(screen.getByText(NOT_OPENED)).toBeOnTheScreen();
+
+      await act(async () => jest.advanceTimersByTime(3500));
+      expect(screen.getByText(NOT_OPENED)).toBeOnTheScreen();
+      await act(async () => jest.advanceTimersByTime(1500));
+      expect(screen.queryByText(NOT_OPENED)).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   // The phone's own opener, with Android's answer stood in for: it rejects when no app takes the
   // address, which would show the message.
   describe("with the phone's opener", () => {

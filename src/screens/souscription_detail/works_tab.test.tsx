@@ -117,6 +117,16 @@ describe('stages', () => {
     expect(screen.getByLabelText('Photo 1 de Remise des clés')).toBeOnTheScreen();
   });
 
+  test('a photo shows its stand-in while it loads, and only the photo once loaded', () => {
+    const thumbnail = screen.getByLabelText('Photo 1 de Fondations');
+    expect(within(thumbnail).getByTestId('photo-placeholder')).toBeOnTheScreen();
+    expect(within(thumbnail).queryByLabelText('Photo indisponible')).toBeNull();
+    fireEvent(within(thumbnail).getByTestId('photo'), 'load', {
+      nativeEvent: { source: { url: photo('fondations-1.jpg') } },
+    });
+    expect(within(thumbnail).queryByTestId('photo-placeholder')).toBeNull();
+  });
+
   test('a photo that fails shows the missing-image box, and still opens the viewer until a tap closes it', () => {
     const thumbnail = screen.getByLabelText('Photo 1 de Fondations');
     expect(within(thumbnail).queryByLabelText('Photo indisponible')).toBeNull();

@@ -127,7 +127,7 @@ function Thumbnail({ address, label, onPress }: { address: string; label: string
         onError={() => setShown('failed')}
       />
       {shown !== 'loaded' && (
-        <View style={styles.placeholder}>
+        <View style={styles.placeholder} testID="photo-placeholder">
           {shown === 'failed' && (
             <View accessibilityRole="image" accessibilityLabel="Photo indisponible">
               <Icon source="image-broken-variant" color={palette.textMuted} size={36} />
