@@ -3,6 +3,9 @@
 // (which turns the picked birth date into text) run once more in a far time zone, so that a date that
 // slips with the zone is caught; the tables run once more as on the phone's engine: without the globals
 // that it may lack or get wrong, and reading JSON its way.
+// Mutation testing copies the project into this folder while it runs; the suite never looks inside.
+const STRYKER_SANDBOX = '<rootDir>/.stryker-tmp/';
+
 // The case tables of the core: records, JSON reader, charsets, addresses and formats.
 const coreTables = [
   '<rootDir>/src/models/**/*.test.ts',
@@ -25,6 +28,7 @@ const node = {
   moduleFileExtensions: ['ts', 'tsx', 'js', 'json'],
   moduleNameMapper: { '^expo/virtual/env$': '<rootDir>/jest/expo_env.js' },
   setupFilesAfterEnv: ['<rootDir>/jest/setup_node.ts'],
+  modulePathIgnorePatterns: [STRYKER_SANDBOX],
 };
 
 const app = {
@@ -39,6 +43,7 @@ const app = {
   ],
   testEnvironment: '<rootDir>/jest/app_env.js',
   setupFilesAfterEnv: ['<rootDir>/jest/setup_app.ts'],
+  modulePathIgnorePatterns: [STRYKER_SANDBOX],
 };
 
 module.exports = {

@@ -1,0 +1,14 @@
+// The test suite as mutation testing runs it: every project of the ordinary configuration, each telling
+// jest/stryker_env.js which environment it runs in. The sign-up screen's second run in a far time zone is
+// left out: it repeats the same tests at twice the cost.
+const { projects } = require('./jest.config');
+
+module.exports = {
+  testEnvironment: require.resolve('./jest/stryker_env.js'),
+  projects: projects
+    .filter((project) => project.displayName !== 'app TZ=Pacific/Auckland')
+    .map((project) => ({
+      ...project,
+      testEnvironmentOptions: { ...project.testEnvironmentOptions, base: project.testEnvironment },
+    })),
+};
