@@ -26,6 +26,8 @@ describe('parseJson', () => {
     ['""', ''],
     ['"a\\"b\\\\c\\/d\\b\\f\\n\\r\\t"', 'a"b\\c/d\b\f\n\r\t'],
     ['"\\u00e9t\\u00C9"', 'étÉ'],
+    // Back offices that escape every accent: each hex digit at either end of its range, in both cases.
+    ['"Ma\\u00efmouna, pr\\u00eat, \\u00CA\\u00AF\\u00FF"', 'Maïmouna, prêt, Ê¯ÿ'],
     ['"\\ud83d\\ude00 ok"', '😀 ok'],
     ['"koné ✓"', 'koné ✓'],
     ['[1, [2.0, []], {}]', [1, [float('2.0'), []], {}]],
@@ -86,6 +88,12 @@ describe('parseJson', () => {
     expect(() => parseJson(deep)).toThrow('Nesting deeper than 512 levels');
     const allowed = '{"a":'.repeat(511) + '[]' + '}'.repeat(511);
     expect(isJsonObject(parseJson(allowed))).toBe(true);
+  });
+
+  test('the depth is counted down again after each value: a long list is no deep one', () => {
+    // Years of notifications or payments: a thousand objects, one after the other, each holding an array.
+    const long = `{"data": [${Array.from({ length: 1000 }, (_, id) => `{"id": ${id}, "images": []}`).join(', ')}]}`;
+    expect(parseJson(long)).toMatchObject({ data: expect.arrayContaining([{ id: 999, images: [] }]) });
   });
 
   test('"__proto__" and "constructor" are ordinary members and change no prototype', () => {
