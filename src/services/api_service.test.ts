@@ -291,6 +291,13 @@ describe('answers', () => {
     ],
     ['no charset outside JSON as ISO-8859-1', 'text/plain', latin1('{"message":"Créé"}'), 'Créé'],
     ['no content type as ISO-8859-1', null, latin1('{"message":"Créé"}'), 'Créé'],
+    // Decoded in slices of 8 KiB: the slices join back into the one text.
+    [
+      'a Latin-1 answer longer than a slice, whole',
+      'application/json; charset=ISO-8859-1',
+      latin1(`{"message":"${'é'.repeat(10_000)}"}`),
+      'é'.repeat(10_000),
+    ],
     // The same bytes read as UTF-8 are no text at all: the answer then holds no JSON.
     ['bytes invalid in UTF-8 as no JSON', 'application/json', latin1('{"message":"Créé"}'), DEFAULT],
     ['an empty body as no JSON', 'application/json', Buffer.alloc(0), DEFAULT],
