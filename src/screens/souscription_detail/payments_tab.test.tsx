@@ -133,7 +133,10 @@ describe('against made-to-measure answers', () => {
     await settle();
   });
   test('the refusal message stays four seconds, then leaves', async () => {
-    await showDetail(backOffice.serve({ versements: payments }), fakeOpener(async () => false));
+    await showDetail(
+      backOffice.serve({ versements: payments }),
+      fakeOpener(async () => false),
+    );
     jest.useFakeTimers();
     try {
       fireEvent.press(screen.getAllByText('Facture')[0]);
