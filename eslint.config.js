@@ -24,4 +24,9 @@ module.exports = defineConfig([
       '@typescript-eslint/no-explicit-any': 'error',
     },
   },
+  {
+    // metro.config.js adds WOFF2 to the asset types, which Expo's list of requirable assets lacks.
+    files: ['src/theme/font_files.web.ts'],
+    rules: { '@typescript-eslint/no-require-imports': ['warn', { allow: ['\\.woff2$'] }] },
+  },
 ]);

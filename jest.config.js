@@ -41,6 +41,11 @@ const app = {
     '<rootDir>/src/utils/format\\.test',
     '<rootDir>/src/services/(api_service|config|charset|address)\\.test',
   ],
+  // As in the bundle (metro.config.js): the toolkit's icons come from the app's cut set.
+  moduleNameMapper: {
+    '^(@expo/vector-icons|react-native-vector-icons)/MaterialCommunityIcons$':
+      '<rootDir>/src/widgets/app_icon.tsx',
+  },
   testEnvironment: '<rootDir>/jest/app_env.js',
   setupFilesAfterEnv: ['<rootDir>/jest/setup_app.ts'],
   modulePathIgnorePatterns: [STRYKER_SANDBOX],

@@ -25,3 +25,15 @@ jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual<{ default: unknown }>('react-native-safe-area-context/jest/mock').default,
 );
+
+// React Native's timers give the phone `requestIdleCallback`; the preset's environment has none.
+const idleTimers = new Map<number, ReturnType<typeof setTimeout>>();
+globalThis.requestIdleCallback ??= (run) => {
+  const id = idleTimers.size + 1;
+  idleTimers.set(
+    id,
+    setTimeout(() => run({ didTimeout: false, timeRemaining: () => 0 }), 0),
+  );
+  return id;
+};
+globalThis.cancelIdleCallback ??= (id) => clearTimeout(idleTimers.get(id));

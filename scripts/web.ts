@@ -7,11 +7,17 @@ import path from 'node:path';
 const root = path.resolve(__dirname, '..');
 
 /**
- * Builds the web version of the app with the back office's address inlined, as Expo does for a phone,
- * and puts the page under a Content-Security-Policy that names that address.
+ * Builds the web version of the app (or of the project in `projectDir`) with the back office's address
+ * inlined, as Expo does for a phone, and puts the page under a Content-Security-Policy that names that
+ * address.
  */
-export async function exportWeb(apiBase: string, outDir: string): Promise<void> {
-  await expoExport(apiBase, outDir);
+export async function exportWeb(apiBase: string, outDir: string, projectDir = root): Promise<void> {
+  await runBuild(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
+    projectDir,
+    apiBase,
+  );
   const page = path.join(outDir, 'index.html');
   await writeFile(page, withPolicy(await readFile(page, 'utf8'), contentSecurityPolicy(apiBase)));
 }
@@ -47,10 +53,16 @@ export function withPolicy(html: string, policy: string): string {
   return html.slice(0, at) + meta + html.slice(at);
 }
 
-function expoExport(apiBase: string, outDir: string): Promise<void> {
+/** Runs a build command in `projectDir` with the back office's address in its environment. */
+export function runBuild(
+  command: string,
+  args: string[],
+  projectDir: string,
+  apiBase: string,
+): Promise<void> {
   return new Promise((resolve, reject) => {
-    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
-      cwd: root,
+    const child = spawn(command, args, {
+      cwd: projectDir,
       env: { ...process.env, EXPO_PUBLIC_API_BASE_URL: apiBase, CI: '1', EXPO_NO_TELEMETRY: '1' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
@@ -59,7 +71,9 @@ function expoExport(apiBase: string, outDir: string): Promise<void> {
     child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
     child.on('error', reject);
     child.on('exit', (code) =>
-      code === 0 ? resolve() : reject(new Error(`expo export failed (${code}):\n${output.slice(-4000)}`)),
+      code === 0
+        ? resolve()
+        : reject(new Error(`${[command, ...args].join(' ')} failed (${code}):\n${output.slice(-4000)}`)),
     );
   });
 }

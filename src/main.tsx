@@ -13,17 +13,20 @@ import { HomeScreen } from './screens/home_screen';
 import { webLinking } from './screens/linking';
 import { LoginScreen } from './screens/login_screen';
 import type { RootStackParamList } from './screens/navigation';
-import { NotificationsScreen } from './screens/notifications_screen';
+import {
+  NotificationsScreen,
+  SignupScreen,
+  SouscriptionDetailScreen,
+  usePreloadScreens,
+} from './screens/lazy_screens';
 import { OnboardingScreen } from './screens/onboarding_screen';
-import { SignupScreen } from './screens/signup_screen';
-import { SouscriptionDetailScreen } from './screens/souscription_detail_screen';
 import { SplashScreen } from './screens/splash_screen';
 import { AuthService, AuthStatus } from './services/auth_service';
 import { apiBaseUrl } from './services/config';
 import { NotificationService } from './services/notification_service';
 import { AuthServiceHolder, SessionProvider, useAuth } from './services/session';
 import { AppTheme, palette } from './theme/app_theme';
-import { useAppFonts } from './theme/fonts';
+import { preloadAppFonts, useAppFonts } from './theme/fonts';
 import { hiddenIcon } from './widgets/icon';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -31,6 +34,10 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 /** The root route: the screen that fits the session status, replaced in place as the status changes. */
 export function AuthGate() {
   const auth = useAuth();
+  // The splash draws no text: it shows at once and the faces load behind it.
+  const fontsLoaded = useAppFonts();
+  usePreloadScreens(fontsLoaded && auth.status !== AuthStatus.unknown);
+  if (!fontsLoaded) return <SplashScreen />;
   switch (auth.status) {
     case AuthStatus.unknown:
       return <SplashScreen />;
@@ -117,12 +124,11 @@ const Navigation = Platform.OS === 'web' ? WebNavigation : NativeNavigation;
 
 function Startup({ pushReady, holder }: { pushReady: Promise<void>; holder: AuthServiceHolder }) {
   const [pushDone, setPushDone] = useState(false);
-  const fontsLoaded = useAppFonts();
   useEffect(() => {
     void pushReady.then(() => setPushDone(true));
   }, [pushReady]);
 
-  if (!pushDone || !fontsLoaded) return <View style={styles.screen} />;
+  if (!pushDone) return <View style={styles.screen} />;
   return (
     <SessionProvider holder={holder}>
       <NalvoApp />
@@ -159,6 +165,7 @@ export function main(): void {
   }
 
   const pushReady = NotificationService.instance.init();
+  preloadAppFonts();
   const holder = new AuthServiceHolder(() => new AuthService());
   registerRootComponent(() => (
     <StrictMode>

@@ -1,7 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
 import { StyleSheet } from 'react-native';
 import type { PaperProvider } from 'react-native-paper';
+
+import AppIcons from './app_icon';
 
 type IconRenderer = NonNullable<NonNullable<ComponentProps<typeof PaperProvider>['settings']>['icon']>;
 
@@ -12,7 +13,7 @@ type IconRenderer = NonNullable<NonNullable<ComponentProps<typeof PaperProvider>
  * the web.
  */
 export const hiddenIcon: IconRenderer = ({ name, color, size, direction, allowFontScaling, testID }) => (
-  <MaterialCommunityIcons
+  <AppIcons
     name={name}
     color={color}
     size={size}

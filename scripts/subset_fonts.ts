@@ -1,0 +1,152 @@
+// `npm run fonts`: cuts the app's faces and its icon font down to what the app draws, into assets/fonts/.
+// Rerun it after adding an icon or a text with a character outside the ranges below; its output is committed.
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+import subsetFont from 'subset-font';
+import ts from 'typescript';
+
+const root = path.resolve(__dirname, '..');
+const out = path.join(root, 'assets', 'fonts');
+
+/** The text faces, by the family name the theme gives them, and the source file each is cut from. */
+export const textFaces = {
+  Inter_400Regular: '@expo-google-fonts/inter/400Regular/Inter_400Regular.ttf',
+  Inter_500Medium: '@expo-google-fonts/inter/500Medium/Inter_500Medium.ttf',
+  Inter_600SemiBold: '@expo-google-fonts/inter/600SemiBold/Inter_600SemiBold.ttf',
+  Inter_700Bold: '@expo-google-fonts/inter/700Bold/Inter_700Bold.ttf',
+  Inter_800ExtraBold: '@expo-google-fonts/inter/800ExtraBold/Inter_800ExtraBold.ttf',
+  CormorantGaramond_600SemiBold:
+    '@expo-google-fonts/cormorant-garamond/600SemiBold/CormorantGaramond_600SemiBold.ttf',
+  CormorantGaramond_700Bold: '@expo-google-fonts/cormorant-garamond/700Bold/CormorantGaramond_700Bold.ttf',
+} as const;
+
+const iconSource =
+  '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf';
+const iconGlyphs =
+  '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json';
+
+/** The family name the icon subset is registered under: not the full font's, so the two can never mix. */
+export const ICON_FAMILY = 'nalvo-icons';
+
+// What French text and the back office's names can hold: Basic Latin, Latin-1, Latin Extended-A, and the
+// typographic marks French writing uses. Anything else falls back to the system face.
+const ranges: [number, number][] = [
+  [0x0020, 0x007e],
+  [0x00a0, 0x00ff],
+  [0x0100, 0x017f],
+];
+// The features a shaper applies to Latin text unasked (the app turns no other on), so text shapes as it
+// does with the full font; the others only pull in alternates nobody draws.
+const features = [
+  'ccmp',
+  'locl',
+  'mark',
+  'mkmk',
+  'calt',
+  'clig',
+  'liga',
+  'rlig',
+  'rclt',
+  'kern',
+  'curs',
+  'dist',
+];
+const marks = '\u2018\u2019\u201c\u201d\u00ab\u00bb\u2013\u2014\u00b7\u2026\u2009\u202f\u00a0';
+
+// Icons that the toolkit's own components draw by name: the back arrow of the app bar, the close cross of
+// the snackbar and of the date picker, the picker's month chevrons, year menu and edit/calendar toggle.
+const toolkitIcons = [
+  'arrow-left',
+  'close',
+  'chevron-left',
+  'chevron-right',
+  'menu-down',
+  'menu-up',
+  'pencil-outline',
+  'calendar-blank',
+  'calendar',
+];
+
+function appSources(dir = path.join(root, 'src')): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const file = path.join(dir, entry.name);
+    if (entry.isDirectory()) return appSources(file);
+    const shipped = /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name);
+    return shipped && entry.name !== 'test-utils.tsx' ? [file] : [];
+  });
+}
+
+/** Every string and JSX text of the app's shipped sources, escapes decoded. */
+export function appTexts(): string[] {
+  const texts: string[] = [];
+  for (const file of appSources()) {
+    const source = ts.createSourceFile(file, readFileSync(file, 'utf8'), ts.ScriptTarget.Latest, true);
+    const visit = (node: ts.Node): void => {
+      if (ts.isStringLiteralLike(node) || ts.isTemplateLiteralToken(node) || ts.isJsxText(node))
+        texts.push(node.text);
+      ts.forEachChild(node, visit);
+    };
+    visit(source);
+  }
+  return texts;
+}
+
+/** The characters every text face keeps, as one string. */
+export function textCharacters(texts: string[] = appTexts()): string {
+  const kept = new Set<number>();
+  for (const [first, last] of ranges) for (let code = first; code <= last; code++) kept.add(code);
+  for (const char of marks) kept.add(char.codePointAt(0) ?? 0);
+  // Emoji are drawn by the system's colour face; control characters draw nothing.
+  for (const char of texts.join(''))
+    if (!/[\p{Extended_Pictographic}\uFE0F\p{Cc}]/u.test(char)) kept.add(char.codePointAt(0) ?? 0);
+  return String.fromCodePoint(...[...kept].sort((a, b) => a - b));
+}
+
+function fullIconMap(): Record<string, number> {
+  return JSON.parse(readFileSync(require.resolve(iconGlyphs), 'utf8')) as Record<string, number>;
+}
+
+/** The icon names the app and the toolkit draw, with their code points in the full icon font. */
+export function usedIcons(texts: string[] = appTexts()): Record<string, number> {
+  const full = fullIconMap();
+  const names = new Set([...toolkitIcons, ...texts.filter((text) => /^[a-z]+(-[a-z0-9]+)*$/.test(text))]);
+  const used: Record<string, number> = {};
+  for (const name of [...names].sort()) if (name in full) used[name] = full[name];
+  return used;
+}
+
+async function cut(source: string, characters: string, name: string): Promise<string[]> {
+  const font = readFileSync(require.resolve(source));
+  const written: string[] = [];
+  for (const [format, extension] of [
+    ['truetype', 'ttf'],
+    ['woff2', 'woff2'],
+  ] as const) {
+    const file = path.join(out, `${name}.${extension}`);
+    writeFileSync(file, await subsetFont(font, characters, { targetFormat: format, keepFeatures: features }));
+    written.push(`${path.relative(root, file)} (${font.length} → ${readFileSync(file).length} bytes)`);
+  }
+  return written;
+}
+
+async function main(): Promise<void> {
+  const texts = appTexts();
+  const characters = textCharacters(texts);
+  for (const [family, source] of Object.entries(textFaces))
+    for (const line of await cut(source, characters, family)) console.log(line);
+
+  const icons = usedIcons(texts);
+  for (const line of await cut(iconSource, String.fromCodePoint(...Object.values(icons)), ICON_FAMILY))
+    console.log(line);
+  const map = path.join(out, `${ICON_FAMILY}.json`);
+  writeFileSync(map, `${JSON.stringify(icons, null, 2)}\n`);
+  console.log(`${path.relative(root, map)}: ${Object.keys(icons).join(', ')}`);
+}
+
+if (require.main === module) {
+  main().catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  });
+}

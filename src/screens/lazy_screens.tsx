@@ -1,0 +1,49 @@
+import { type ComponentType, lazy, Suspense, useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { palette } from '../theme/app_theme';
+
+/**
+ * A screen whose code (and the libraries only it uses) loads when it is first shown, so the first screen
+ * does not wait for it. `preload` fetches it ahead; until it is there the screen is its bare background.
+ */
+function lazyScreen<Props extends object>(load: () => Promise<ComponentType<Props>>) {
+  let loading: Promise<{ default: ComponentType<Props> }> | undefined;
+  const preload = () => (loading ??= load().then((screen) => ({ default: screen })));
+  const Loaded = lazy(preload);
+  function LazyScreen(props: Props) {
+    return (
+      <Suspense fallback={<View style={styles.screen} />}>
+        <Loaded {...props} />
+      </Suspense>
+    );
+  }
+  return Object.assign(LazyScreen, { preload });
+}
+
+export const SignupScreen = lazyScreen(() => import('./signup_screen').then((m) => m.SignupScreen));
+export const NotificationsScreen = lazyScreen(() =>
+  import('./notifications_screen').then((m) => m.NotificationsScreen),
+);
+export const SouscriptionDetailScreen = lazyScreen(() =>
+  import('./souscription_detail_screen').then((m) => m.SouscriptionDetailScreen),
+);
+
+/**
+ * Once `ready` (the first screen is up), fetches every screen it can lead to while the phone is idle, so a
+ * tap never waits for code.
+ */
+export function usePreloadScreens(ready: boolean): void {
+  useEffect(() => {
+    if (!ready) return;
+    const idle = requestIdleCallback(() => {
+      for (const screen of [SignupScreen, NotificationsScreen, SouscriptionDetailScreen])
+        void screen.preload();
+    });
+    return () => cancelIdleCallback(idle);
+  }, [ready]);
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.background },
+});
