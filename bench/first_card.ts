@@ -86,7 +86,7 @@ export async function benchFirstCard(): Promise<{ lines: string[]; ratio: number
   };
 }
 
-function median(values: number[]): number {
+export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
 }

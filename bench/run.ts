@@ -6,6 +6,7 @@ import { benchBackofficeLoad } from './backoffice_load';
 import { answerSize, decodeLines, measureDecode } from './decode';
 import { benchFirstCard } from './first_card';
 import { measureDecodeInHermes } from './hermes';
+import { benchStart } from './start';
 
 async function run(): Promise<void> {
   console.log(
@@ -44,6 +45,9 @@ async function run(): Promise<void> {
 
   console.log('Browser build: time to the first card');
   for (const line of (await benchFirstCard()).lines) console.log(`  ${line}`);
+
+  console.log('What the phone downloads, and the first screen of the browser build');
+  for (const line of (await benchStart()).lines) console.log(`  ${line}`);
 }
 
 run().catch((error: unknown) => {

@@ -2,6 +2,7 @@
 // the console guard settles the test, so what the unmount prints still counts against the test.
 import '@testing-library/react-native';
 
+import { preloadScreens } from '../src/screens/lazy_screens';
 import { installConsoleGuard } from './console';
 
 installConsoleGuard();
@@ -9,10 +10,6 @@ installConsoleGuard();
 // Components run against real local HTTP servers: hand them Node's own fetch instead of the preset's stub.
 declare const nodeFetch: typeof fetch;
 globalThis.fetch = nodeFetch;
-
-// The date picker ships its own `color` as an ES module, which Jest does not transform inside
-// node_modules. The CommonJS `color` at the top of node_modules has the same API; hand it over instead.
-jest.mock('../node_modules/react-native-paper-dates/node_modules/color', () => jest.requireActual('color'));
 
 // The photo viewer zooms with Reanimated, whose worklets have no native part under Jest: use the mock that
 // the worklets package ships. Gesture Handler's own setup stands in for its native module.
@@ -37,3 +34,7 @@ globalThis.requestIdleCallback ??= (run) => {
   return id;
 };
 globalThis.cancelIdleCallback ??= (id) => clearTimeout(idleTimers.get(id));
+
+// On the phone the screens behind the first one are fetched while it is idle, long before a test's first
+// tap: fetch them before each file.
+beforeAll(preloadScreens);

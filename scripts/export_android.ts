@@ -38,7 +38,8 @@ if (require.main === module) {
   }
   const exported = spawnSync(
     'npx',
-    ['expo', 'export', '--platform', 'android', '--output-dir', 'dist/android', '--clear'],
+    // Hermes' debug information goes to a map beside the bundle, as the Gradle release build does.
+    ['expo', 'export', '--platform', 'android', '--output-dir', 'dist/android', '--clear', '--source-maps'],
     {
       cwd: path.resolve(__dirname, '..'),
       env: { ...process.env, EXPO_PUBLIC_API_BASE_URL: address, EXPO_NO_TELEMETRY: '1' },

@@ -1,13 +1,13 @@
 // `npm run fonts`: cuts the app's faces and its icon font down to what the app draws, into assets/fonts/.
 // Rerun it after adding an icon or a text with a character outside the ranges below; its output is committed.
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import subsetFont from 'subset-font';
 import ts from 'typescript';
 
 const root = path.resolve(__dirname, '..');
-const out = path.join(root, 'assets', 'fonts');
+export const out = path.join(root, 'assets', 'fonts');
 
 /** The text faces, by the family name the theme gives them, and the source file each is cut from. */
 export const textFaces = {
@@ -21,7 +21,7 @@ export const textFaces = {
   CormorantGaramond_700Bold: '@expo-google-fonts/cormorant-garamond/700Bold/CormorantGaramond_700Bold.ttf',
 } as const;
 
-const iconSource =
+export const iconSource =
   '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf';
 const iconGlyphs =
   '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json';
@@ -77,23 +77,37 @@ function appSources(dir = path.join(root, 'src')): string[] {
   });
 }
 
-/** Every string and JSX text of the app's shipped sources, escapes decoded. */
-export function appTexts(): string[] {
-  const texts: string[] = [];
+type AppStrings = { texts: string[]; icons: string[] };
+
+// Where the app names an icon: the strings in `icon` and `source` props (`<Icon source=…>`,
+// `<IconButton icon={hidden ? … : …}>`) and the `icon` members of its tables.
+const iconSlots = new Set(['icon', 'source']);
+const iconName = /^[a-z0-9]+(-[a-z0-9]+)*$/;
+
+/** Every string and JSX text of the app's shipped sources, escapes decoded, and those that name icons. */
+export function appStrings(): AppStrings {
+  const found: AppStrings = { texts: [], icons: [] };
   for (const file of appSources()) {
     const source = ts.createSourceFile(file, readFileSync(file, 'utf8'), ts.ScriptTarget.Latest, true);
-    const visit = (node: ts.Node): void => {
-      if (ts.isStringLiteralLike(node) || ts.isTemplateLiteralToken(node) || ts.isJsxText(node))
-        texts.push(node.text);
-      ts.forEachChild(node, visit);
+    const visit = (node: ts.Node, inIconSlot: boolean): void => {
+      if (ts.isStringLiteralLike(node) || ts.isTemplateLiteralToken(node) || ts.isJsxText(node)) {
+        found.texts.push(node.text);
+        if (inIconSlot && iconName.test(node.text)) found.icons.push(node.text);
+      }
+      const slot =
+        (ts.isJsxAttribute(node) && iconSlots.has(node.name.getText(source))) ||
+        (ts.isPropertyAssignment(node) &&
+          node.name.getText(source) === 'icon' &&
+          ts.isStringLiteral(node.initializer));
+      ts.forEachChild(node, (child) => visit(child, inIconSlot || slot));
     };
-    visit(source);
+    visit(source, false);
   }
-  return texts;
+  return found;
 }
 
 /** The characters every text face keeps, as one string. */
-export function textCharacters(texts: string[] = appTexts()): string {
+export function textCharacters(texts: string[] = appStrings().texts): string {
   const kept = new Set<number>();
   for (const [first, last] of ranges) for (let code = first; code <= last; code++) kept.add(code);
   for (const char of marks) kept.add(char.codePointAt(0) ?? 0);
@@ -108,35 +122,45 @@ function fullIconMap(): Record<string, number> {
 }
 
 /** The icon names the app and the toolkit draw, with their code points in the full icon font. */
-export function usedIcons(texts: string[] = appTexts()): Record<string, number> {
+export function usedIcons(icons: string[] = appStrings().icons): Record<string, number> {
   const full = fullIconMap();
-  const names = new Set([...toolkitIcons, ...texts.filter((text) => /^[a-z]+(-[a-z0-9]+)*$/.test(text))]);
   const used: Record<string, number> = {};
-  for (const name of [...names].sort()) if (name in full) used[name] = full[name];
+  for (const name of [...new Set([...toolkitIcons, ...icons])].sort()) {
+    if (!(name in full)) throw new Error(`"${name}" names no Material Community icon`);
+    used[name] = full[name];
+  }
   return used;
 }
 
+const formats = { truetype: 'ttf', woff2: 'woff2' } as const;
+
+/** One face (a file under node_modules) cut to `characters`, in one format. */
+export function cutFace(source: string, characters: string, format: keyof typeof formats): Promise<Buffer> {
+  return subsetFont(readFileSync(require.resolve(source)), characters, {
+    targetFormat: format,
+    keepFeatures: features,
+  });
+}
+
 async function cut(source: string, characters: string, name: string): Promise<string[]> {
-  const font = readFileSync(require.resolve(source));
   const written: string[] = [];
-  for (const [format, extension] of [
-    ['truetype', 'ttf'],
-    ['woff2', 'woff2'],
-  ] as const) {
-    const file = path.join(out, `${name}.${extension}`);
-    writeFileSync(file, await subsetFont(font, characters, { targetFormat: format, keepFeatures: features }));
-    written.push(`${path.relative(root, file)} (${font.length} → ${readFileSync(file).length} bytes)`);
+  for (const format of ['truetype', 'woff2'] as const) {
+    const file = path.join(out, `${name}.${formats[format]}`);
+    writeFileSync(file, await cutFace(source, characters, format));
+    written.push(
+      `${path.relative(root, file)} (${statSync(require.resolve(source)).size} → ${statSync(file).size} bytes)`,
+    );
   }
   return written;
 }
 
 async function main(): Promise<void> {
-  const texts = appTexts();
+  const { texts, icons: names } = appStrings();
   const characters = textCharacters(texts);
   for (const [family, source] of Object.entries(textFaces))
     for (const line of await cut(source, characters, family)) console.log(line);
 
-  const icons = usedIcons(texts);
+  const icons = usedIcons(names);
   for (const line of await cut(iconSource, String.fromCodePoint(...Object.values(icons)), ICON_FAMILY))
     console.log(line);
   const map = path.join(out, `${ICON_FAMILY}.json`);

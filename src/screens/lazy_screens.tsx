@@ -1,4 +1,4 @@
-import { type ComponentType, lazy, Suspense, useEffect } from 'react';
+import { type ComponentType, lazy, Suspense, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { palette } from '../theme/app_theme';
@@ -8,13 +8,22 @@ import { palette } from '../theme/app_theme';
  * does not wait for it. `preload` fetches it ahead; until it is there the screen is its bare background.
  */
 function lazyScreen<Props extends object>(load: () => Promise<ComponentType<Props>>) {
+  let loaded: ComponentType<Props> | undefined;
   let loading: Promise<{ default: ComponentType<Props> }> | undefined;
-  const preload = () => (loading ??= load().then((screen) => ({ default: screen })));
-  const Loaded = lazy(preload);
+  const preload = () =>
+    (loading ??= load().then((screen) => {
+      loaded = screen;
+      return { default: screen };
+    }));
+  const Loading = lazy(preload);
   function LazyScreen(props: Props) {
+    // Fetched already when this screen opens: it draws at once, without a frame of fallback. Fixed for
+    // the life of the screen, so that the fetch ending later never swaps its tree under it.
+    const [Loaded] = useState(() => loaded);
+    if (Loaded) return <Loaded {...props} />;
     return (
       <Suspense fallback={<View style={styles.screen} />}>
-        <Loaded {...props} />
+        <Loading {...props} />
       </Suspense>
     );
   }
@@ -36,12 +45,15 @@ export const SouscriptionDetailScreen = lazyScreen(() =>
 export function usePreloadScreens(ready: boolean): void {
   useEffect(() => {
     if (!ready) return;
-    const idle = requestIdleCallback(() => {
-      for (const screen of [SignupScreen, NotificationsScreen, SouscriptionDetailScreen])
-        void screen.preload();
-    });
+    const idle = requestIdleCallback(() => void preloadScreens());
     return () => cancelIdleCallback(idle);
   }, [ready]);
+}
+
+export function preloadScreens(): Promise<unknown> {
+  return Promise.all(
+    [SignupScreen, NotificationsScreen, SouscriptionDetailScreen].map((screen) => screen.preload()),
+  );
 }
 
 const styles = StyleSheet.create({
