@@ -189,42 +189,28 @@ export async function benchStart(): Promise<{ lines: string[] }> {
   const cpu = times.cpu.map(median);
   const link = times.link.map(median);
   const shipped = app.fonts + app.bundle;
-  const row = (label: string, values: string[], against: number[]) =>
-    `${label}: ${values.join(' / ')}  (app ${ratio(against[0], against[1])} the libraries, ${ratio(against[0], against[2])} the empty app)`;
+  const row = (label: string, values: number[], shown: (value: number) => string) =>
+    `${label}: ${values.map(shown).join(' / ')}  (app ${ratio(values[0], values[1])} the libraries, ${ratio(values[0], values[2])} the empty app)`;
   const verdict = (ok: boolean) => (ok ? '' : ' — over target');
+  const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
+  const sizes: [string, Exclude<keyof Figures, 'web'>, (bytes: number) => string][] = [
+    ['fonts and icons shipped (TTF)', 'fonts', mb],
+    ['Android Hermes bundle', 'bundle', mb],
+    ['web JS at start, gzip', 'startJs', kb],
+    ['web JS in all, gzip', 'allJs', kb],
+  ];
   return {
     lines: [
       'app / empty app with the same libraries / empty app',
-      row(
-        'fonts and icons shipped (TTF)',
-        figures.map((f) => mb(f.fonts)),
-        figures.map((f) => f.fonts),
+      ...sizes.map(([label, key, shown]) =>
+        row(
+          label,
+          figures.map((f) => f[key]),
+          shown,
+        ),
       ),
-      row(
-        'Android Hermes bundle',
-        figures.map((f) => mb(f.bundle)),
-        figures.map((f) => f.bundle),
-      ),
-      row(
-        'web JS at start, gzip',
-        figures.map((f) => kb(f.startJs)),
-        figures.map((f) => f.startJs),
-      ),
-      row(
-        'web JS in all, gzip',
-        figures.map((f) => kb(f.allJs)),
-        figures.map((f) => f.allJs),
-      ),
-      row(
-        `web, navigation → headline, 4× CPU (median of ${ROUNDS.cpu})`,
-        cpu.map((t) => `${t.toFixed(0)} ms`),
-        cpu,
-      ),
-      row(
-        `same on a 9 Mbit/s, 40 ms link (median of ${ROUNDS.link})`,
-        link.map((t) => `${(t / 1000).toFixed(2)} s`),
-        link,
-      ),
+      row(`web, navigation → headline, 4× CPU (median of ${ROUNDS.cpu})`, cpu, (ms) => `${ms.toFixed(0)} ms`),
+      row(`same on a 9 Mbit/s, 40 ms link (median of ${ROUNDS.link})`, link, seconds),
       `shipped fonts + Android bundle: ${mb(shipped)}, ${((shipped / SHIPPED_BEFORE) * 100).toFixed(0)} % of the 8.6 MB before (target at most 50 %)${verdict(shipped <= SHIPPED_BEFORE / 2)}`,
       `web start against the libraries: ${ratio(cpu[0], cpu[1])} (target at most 1.0×)${verdict(cpu[0] <= cpu[1])}`,
       `web start against the empty app: ${ratio(cpu[0], cpu[2])} (target at most 3×)${verdict(cpu[0] <= 3 * cpu[2])}`,

@@ -24,6 +24,6 @@ test('the text faces keep French marks and what the texts hold, but not their em
   const kept = textCharacters([
     'Échéance à 9 h 30 : 1 500 FCFA « réglée » — ok… \u{1F4B0}\u{1F3D7}\u{FE0F}\n',
   ]);
-  for (const char of 'ÉéàŒœ’«»—–·…\u00a0\u202f') expect(kept).toContain(char);
+  for (const char of 'ÉéàŒœ’«»—–·…•\u00a0\u202f') expect(kept).toContain(char);
   expect(kept).not.toMatch(/[\u{1F4B0}\u{1F3D7}\uFE0F\n]/u);
 });

@@ -30,7 +30,8 @@ const iconGlyphs =
 export const ICON_FAMILY = 'nalvo-icons';
 
 // What French text and the back office's names can hold: Basic Latin, Latin-1, Latin Extended-A, and the
-// typographic marks French writing uses. Anything else falls back to the system face.
+// typographic marks French writing uses, and the bullet that password fields draw in place of each
+// character. Anything else falls back to the system face.
 const ranges: [number, number][] = [
   [0x0020, 0x007e],
   [0x00a0, 0x00ff],
@@ -52,7 +53,7 @@ const features = [
   'curs',
   'dist',
 ];
-const marks = '\u2018\u2019\u201c\u201d\u00ab\u00bb\u2013\u2014\u00b7\u2026\u2009\u202f\u00a0';
+const marks = '\u2018\u2019\u201c\u201d\u00ab\u00bb\u2013\u2014\u00b7\u2026\u2009\u202f\u00a0\u2022';
 
 // Icons that the toolkit's own components draw by name: the back arrow of the app bar, the close cross of
 // the snackbar and of the date picker, the picker's month chevrons, year menu and edit/calendar toggle.
