@@ -1,5 +1,4 @@
-import * as Font from 'expo-font';
-import { useFonts } from 'expo-font';
+import { loadAsync, useFonts } from 'expo-font';
 
 import AppIcons from '../widgets/app_icon';
 import { faceFiles } from './font_files';
@@ -13,7 +12,7 @@ const faces = { ...faceFiles, ...AppIcons.font };
  * finds them loaded or joins the same loads.
  */
 export function preloadAppFonts(): void {
-  Font.loadAsync(faces).catch(() => undefined);
+  loadAsync(faces).catch(() => undefined);
 }
 
 /**
