@@ -74,11 +74,14 @@ const nativeOnly = [
   'react-native-pager-view',
 ];
 
+// Configuration plugins only shape the generated Android project: nothing of them runs in the app.
+const buildOnly = ['expo-build-properties'];
+
 function runtimeLibraries(): string[] {
   const manifest = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')) as {
     dependencies: Record<string, string>;
   };
-  return Object.keys(manifest.dependencies);
+  return Object.keys(manifest.dependencies).filter((name) => !buildOnly.includes(name));
 }
 
 function files(dir: string): string[] {
