@@ -50,6 +50,7 @@ const script = '*/*';
 describe('serveStatic', () => {
   test.each([
     ['the root', '/', page, 200, 'PAGE'],
+    ['the root, asked for by a client that names no type', '/', script, 200, 'PAGE'],
     ['an app address', '/souscriptions/101', page, 200, 'PAGE'],
     ['an app address with a dot in it', '/souscriptions/1.5', page, 200, 'PAGE'],
     ['an app address with a query', '/notifications?x=1', page, 200, 'PAGE'],

@@ -171,7 +171,8 @@ async function resolveFile(base: string, url: string): Promise<string | 'bad' | 
     return 'bad';
   }
   if (pathname.includes('\0')) return 'bad';
-  const wanted = path.resolve(base, `.${pathname}`);
+  // A folder's address (the root above all) means its page, whatever the client says it accepts.
+  const wanted = path.resolve(base, `.${pathname.endsWith('/') ? `${pathname}index.html` : pathname}`);
   if (!wanted.startsWith(base + path.sep)) return 'missing';
   const found = await stat(wanted).catch(() => null);
   return found?.isFile() ? wanted : 'missing';
