@@ -159,8 +159,9 @@ function provenEngineUtf8(): Decode | null {
     try {
       decode(Uint8Array.from(bytes));
       return null;
-    } catch {
-      // Refused, as it must be.
+    } catch (error) {
+      // Refused, as it must be, and in the way `bodyText` recognises as a refusal.
+      if (!isEngineDecodeError(error)) return null;
     }
   }
   return decode;
