@@ -1,7 +1,16 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { cutFace, ICON_FAMILY, iconSource, out, textCharacters, textFaces, usedIcons } from './subset_fonts';
+import {
+  cutFace,
+  faceCharacters,
+  ICON_FAMILY,
+  iconSource,
+  out,
+  textCharacters,
+  textFaces,
+  usedIcons,
+} from './subset_fonts';
 
 // The cuts are committed: a text or an icon added without rerunning `npm run fonts` would draw in the
 // system face, or as a blank, on the phone.
@@ -12,7 +21,12 @@ describe('the committed fonts are what `npm run fonts` cuts from the sources as 
   });
 
   test.each([
-    ['Inter_400Regular', textFaces.Inter_400Regular, () => textCharacters()],
+    ['Inter_400Regular', textFaces.Inter_400Regular, () => faceCharacters('Inter_400Regular')],
+    [
+      'CormorantGaramond_700Bold',
+      textFaces.CormorantGaramond_700Bold,
+      () => faceCharacters('CormorantGaramond_700Bold'),
+    ],
     [ICON_FAMILY, iconSource, () => String.fromCodePoint(...Object.values(usedIcons()))],
   ])('%s', async (name, source, characters) => {
     const cut = await cutFace(source, characters(), 'truetype');

@@ -118,6 +118,18 @@ export function textCharacters(texts: string[] = appStrings().texts): string {
   return String.fromCodePoint(...[...kept].sort((a, b) => a - b));
 }
 
+// FreeType's autohinter, which hints these unhinted faces where FreeType draws text (Chromium on Linux, for
+// one), sorts a face's glyphs by script through its layout tables and measures each script's heights on its
+// own reference letters. Cut without the Cyrillic ones, Cormorant's ligatures (the "fi" of "Notifications")
+// and œ are measured differently and draw a pixel off from the full face; Inter's glyphs are not affected.
+const cyrillicReferences = 'БВЕПЗОСЭШхпншезосруф';
+
+/** The characters one face keeps: the app's, and for Cormorant the letters its hinting is measured on. */
+export function faceCharacters(family: string, texts?: string[]): string {
+  const characters = textCharacters(texts);
+  return family.startsWith('CormorantGaramond') ? characters + cyrillicReferences : characters;
+}
+
 function fullIconMap(): Record<string, number> {
   return JSON.parse(readFileSync(require.resolve(iconGlyphs), 'utf8')) as Record<string, number>;
 }
@@ -157,9 +169,8 @@ async function cut(source: string, characters: string, name: string): Promise<st
 
 async function main(): Promise<void> {
   const { texts, icons: names } = appStrings();
-  const characters = textCharacters(texts);
   for (const [family, source] of Object.entries(textFaces))
-    for (const line of await cut(source, characters, family)) console.log(line);
+    for (const line of await cut(source, faceCharacters(family, texts), family)) console.log(line);
 
   const icons = usedIcons(names);
   for (const line of await cut(iconSource, String.fromCodePoint(...Object.values(icons)), ICON_FAMILY))
