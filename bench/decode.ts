@@ -1,4 +1,4 @@
-import { expectObject, JsonFields, parseJson } from '../src/models/json';
+import { expectObject, JsonFields, readJson } from '../src/models/json';
 import { Souscription } from '../src/models/souscription';
 import { souscriptionsAnswer } from './souscriptions_answer';
 
@@ -20,7 +20,7 @@ export function measureDecode(clock: () => number, repeat = 1): DecodeFigures {
     return parsed.data.length;
   };
   const records = (): number =>
-    new JsonFields(expectObject(parseJson(text), '')).list('data', Souscription.fromJson).length;
+    new JsonFields(expectObject(readJson(text), '')).list('data', Souscription.fromJson).length;
   if (records() !== 300 || native() !== 300)
     throw new Error('the benchmark answer does not read as 300 records');
 
@@ -55,7 +55,7 @@ export function measureDecode(clock: () => number, repeat = 1): DecodeFigures {
 export function decodeLines(engine: string, figures: DecodeFigures, target: number): string[] {
   const { nativeMs, recordsMs, ratio } = figures;
   return [
-    `${engine}: JSON.parse ${nativeMs.toFixed(2)} ms, parseJson + Souscription.fromJson ${recordsMs.toFixed(2)} ms (medians of ${ROUNDS})`,
+    `${engine}: JSON.parse ${nativeMs.toFixed(2)} ms, readJson + Souscription.fromJson ${recordsMs.toFixed(2)} ms (medians of ${ROUNDS})`,
     `${engine}: ratio ${ratio.toFixed(2)}× (target at most ${target}×)${ratio <= target ? '' : ' — over target'}`,
   ];
 }

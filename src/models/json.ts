@@ -333,12 +333,23 @@ class Parser {
  * number as a `JsonFloat` that keeps its literal text, so 12.0 and 12 stay apart.
  */
 export function parseJson(text: string): JsonValue {
-  return (ENGINE_FIRST ? engineParsed(text) : undefined) ?? new Parser(text).parse();
+  return new Parser(text).parse();
+}
+
+/**
+ * Reads an answer: what `parseJson` reads, with the same errors, but faster on the phone. Where the
+ * engine's own reader is proven to read the text as the strict one would, its result is taken as it
+ * stands: then every number in it was written exactly as `String` writes it (12.0 or 1e3 never), so a
+ * plain number needs no literal kept, and its objects inherit `Object.prototype`, which `JsonFields`
+ * looks past.
+ */
+export function readJson(text: string): JsonValue {
+  return (ENGINE_FIRST ? engineParsed(text) : undefined) ?? parseJson(text);
 }
 
 // Hermes, the phone's engine, runs JavaScript without a JIT: there the strict reader costs ten times
-// the engine's own parser, and the engine's result, once checked, costs half as much. Engines with a
-// JIT run the strict reader at about twice their own parser, less than that check costs.
+// the engine's own parser, and the engine's result, once checked, about half that. Engines with a JIT
+// run the strict reader at about the cost of that check alone.
 const ENGINE_FIRST = 'HermesInternal' in globalThis;
 
 /**
@@ -352,7 +363,7 @@ const ENGINE_FIRST = 'HermesInternal' in globalThis;
 function engineParsed(text: string): JsonValue | undefined {
   // A lone surrogate escape is refused by the strict reader and written back as is by the engine.
   if (text.includes('\\ud') || text.includes('\\uD')) return undefined;
-  let parsed: EngineValue;
+  let parsed: JsonValue;
   try {
     parsed = JSON.parse(text);
     // Writing back a value nested deeper than the engine's stack allows throws as well.
@@ -360,36 +371,34 @@ function engineParsed(text: string): JsonValue | undefined {
   } catch {
     return undefined;
   }
-  return fromEngine(parsed, 0);
+  return engineLimitsDepth() || nestsWithin(parsed, MAX_DEPTH) ? parsed : undefined;
 }
 
-/** What the engine's `JSON.parse` builds. */
-type EngineValue = null | boolean | string | number | EngineValue[] | { [key: string]: EngineValue };
+let depthLimited: boolean | undefined;
 
-/** The engine's value as the strict reader builds it, or undefined when it nests too deep. */
-function fromEngine(value: EngineValue, depth: number): JsonValue | undefined {
-  if (typeof value === 'number') {
-    return Number.isSafeInteger(value) ? value : new JsonFloat(value, String(value));
-  }
-  if (typeof value !== 'object' || value === null) return value;
-  if (depth >= MAX_DEPTH) return undefined;
-  if (Array.isArray(value)) {
-    const array: JsonValue[] = new Array(value.length);
-    for (let i = 0; i < value.length; i++) {
-      const read = fromEngine(value[i], depth + 1);
-      if (read === undefined) return undefined;
-      array[i] = read;
+/**
+ * Whether the engine's parser itself refuses to nest deeper than the strict reader, as Hermes does;
+ * found out once. Where it does not, the engine's result is walked for its depth.
+ */
+function engineLimitsDepth(): boolean {
+  if (depthLimited === undefined) {
+    try {
+      JSON.parse(`${'['.repeat(MAX_DEPTH + 1)}${']'.repeat(MAX_DEPTH + 1)}`);
+      depthLimited = false;
+    } catch {
+      depthLimited = true;
     }
-    return array;
   }
-  const object: Record<string, JsonValue> = Object.create(MEMBERS);
-  const keys = Object.keys(value);
-  for (let i = 0; i < keys.length; i++) {
-    const read = fromEngine(value[keys[i]], depth + 1);
-    if (read === undefined) return undefined;
-    object[keys[i]] = read;
-  }
-  return object;
+  return depthLimited;
+}
+
+/** Whether no array or object inside `value` lies more than `levels` levels deep. */
+function nestsWithin(value: JsonValue, levels: number): boolean {
+  if (typeof value !== 'object' || value === null || value instanceof JsonFloat) return true;
+  if (levels === 0) return false;
+  const members = isJsonArray(value) ? value : Object.values(value);
+  for (let i = 0; i < members.length; i++) if (!nestsWithin(members[i], levels - 1)) return false;
+  return true;
 }
 
 export function isJsonObject(value: JsonValue | undefined): value is JsonObject {
@@ -433,6 +442,11 @@ type Read<T> = (json: JsonObject, path: string) => T;
 /**
  * The keys of one JSON object, read by kind. Missing and null are alike; a value of the wrong kind is
  * never converted and fails with the key's path.
+ *
+ * Each reader settles the common cases, a value of its kind or nothing, from one lookup and without a
+ * call: on the phone's engine, which has no JIT, every call per key counts. That lookup also sees the
+ * members an object from the engine inherits from `Object.prototype`, but those are all functions or
+ * objects, never a string, number, boolean or null; any other value is looked up again as the object's own.
  */
 export class JsonFields {
   constructor(
@@ -441,15 +455,23 @@ export class JsonFields {
   ) {}
 
   integer(key: string): number {
-    return this.required(key, 'integer', this.optionalInteger(key));
+    const value = this.json[key];
+    if (isInteger(value)) return value;
+    throw this.wrongKind(key, 'integer', this.own(key));
   }
 
   integerOr(key: string, fallback: number): number {
-    return this.optionalInteger(key) ?? fallback;
+    const value = this.json[key];
+    if (isInteger(value)) return value;
+    return value === undefined || value === null ? fallback : this.other(key, 'integer', fallback);
   }
 
   number(key: string): number {
-    return this.required(key, 'number', this.optionalNumber(key));
+    const value = this.json[key];
+    if (typeof value === 'number') return value;
+    const float = this.float(key);
+    if (float === undefined) throw this.wrongKind(key, 'number', this.own(key));
+    return float;
   }
 
   numberOr(key: string, fallback: number): number {
@@ -457,34 +479,33 @@ export class JsonFields {
   }
 
   optionalNumber(key: string): number | undefined {
-    const value = this.present(key);
-    if (value === undefined || typeof value === 'number') return value;
-    if (!(value instanceof JsonFloat)) throw this.wrongKind(key, 'number', value);
-    // An exponent can overflow a double; such a value is no usable amount.
-    if (!Number.isFinite(value.value))
-      throw new JsonFormatError(this.at(key), `number out of range: ${value.text}`);
-    return value.value;
+    const value = this.json[key];
+    if (typeof value === 'number') return value;
+    return value === undefined || value === null ? undefined : this.float(key);
   }
 
   stringOr(key: string, fallback: string): string {
-    return this.optionalString(key) ?? fallback;
+    const value = this.json[key];
+    if (typeof value === 'string') return value;
+    return value === undefined || value === null ? fallback : this.other(key, 'string', fallback);
   }
 
   optionalString(key: string): string | undefined {
-    const value = this.present(key);
-    if (value === undefined || typeof value === 'string') return value;
-    throw this.wrongKind(key, 'string', value);
+    const value = this.json[key];
+    if (typeof value === 'string') return value;
+    return value === undefined || value === null ? undefined : this.other(key, 'string', undefined);
   }
 
   booleanOr(key: string, fallback: boolean): boolean {
-    const value = this.present(key);
-    if (value === undefined) return fallback;
+    const value = this.json[key];
     if (typeof value === 'boolean') return value;
-    throw this.wrongKind(key, 'boolean', value);
+    return value === undefined || value === null ? fallback : this.other(key, 'boolean', fallback);
   }
 
   object<T>(key: string, read: Read<T>): T {
-    return this.required(key, 'object', this.optionalObject(key, read));
+    const object = this.optionalObject(key, read);
+    if (object === undefined) throw this.wrongKind(key, 'object', this.own(key));
+    return object;
   }
 
   optionalObject<T>(key: string, read: Read<T>): T | undefined {
@@ -515,21 +536,32 @@ export class JsonFields {
     throw this.wrongKind(key, 'array', value);
   }
 
-  private optionalInteger(key: string): number | undefined {
+  /** A number key's value that is no plain number: a `JsonFloat`'s value, or undefined when missing or null. */
+  private float(key: string): number | undefined {
     const value = this.present(key);
-    if (value === undefined || typeof value === 'number') return value;
-    throw this.wrongKind(key, 'integer', value);
+    if (value === undefined) return undefined;
+    if (!(value instanceof JsonFloat)) throw this.wrongKind(key, 'number', value);
+    // An exponent can overflow a double; such a value is no usable amount.
+    if (!Number.isFinite(value.value))
+      throw new JsonFormatError(this.at(key), `number out of range: ${value.text}`);
+    return value.value;
   }
 
-  /** The key's value, with null read as missing. */
+  /** A key holding something not of its kind: the fallback when that is only inherited, else the error. */
+  private other<T>(key: string, kind: string, fallback: T): T {
+    const value = this.own(key);
+    if (value !== undefined) throw this.wrongKind(key, kind, value);
+    return fallback;
+  }
+
+  /** The key's own value, with null read as missing. */
   private present(key: string): JsonValue | undefined {
-    const value: JsonValue | undefined = this.json[key];
+    const value = this.own(key);
     return value === null ? undefined : value;
   }
 
-  private required<T>(key: string, kind: string, value: T | undefined): T {
-    if (value === undefined) throw this.wrongKind(key, kind, this.json[key]);
-    return value;
+  private own(key: string): JsonValue | undefined {
+    return Object.prototype.hasOwnProperty.call(this.json, key) ? this.json[key] : undefined;
   }
 
   private wrongKind(key: string, kind: string, value: JsonValue | undefined): JsonFormatError {
@@ -539,4 +571,9 @@ export class JsonFields {
   private at(key: string): string {
     return this.path === '' ? key : `${this.path}.${key}`;
   }
+}
+
+/** An integer as a record reads one: written without fraction or exponent, and held exactly. */
+function isInteger(value: JsonValue | undefined): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(value);
 }

@@ -1,5 +1,5 @@
 import { AppNotification } from '../models/app_notification';
-import { expectObject, isJsonObject, JsonFields, jsonText, parseJson } from '../models/json';
+import { expectObject, isJsonObject, JsonFields, jsonText, readJson } from '../models/json';
 import type { JsonObject, JsonValue } from '../models/json';
 import { Souscripteur } from '../models/souscripteur';
 import { Souscription } from '../models/souscription';
@@ -169,7 +169,7 @@ export class ApiService {
 
 function parseOrUndefined(text: string): JsonValue | undefined {
   try {
-    return parseJson(text);
+    return readJson(text);
   } catch {
     return undefined;
   }
