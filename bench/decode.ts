@@ -1,4 +1,5 @@
-import { expectObject, JsonFields, readJson } from '../src/models/json';
+import * as field from '../src/models/fields';
+import { expectObject, readJson } from '../src/models/json';
 import { Souscription } from '../src/models/souscription';
 import { souscriptionsAnswer } from './souscriptions_answer';
 
@@ -20,7 +21,7 @@ export function measureDecode(clock: () => number, repeat = 1): DecodeFigures {
     return parsed.data.length;
   };
   const records = (): number =>
-    new JsonFields(expectObject(readJson(text), '')).list('data', Souscription.fromJson).length;
+    field.list(expectObject(readJson(text), ''), 'data', Souscription.fromJson, '').length;
   if (records() !== 300 || native() !== 300)
     throw new Error('the benchmark answer does not read as 300 records');
 

@@ -1,4 +1,4 @@
-import { JsonFields } from './json';
+import * as field from './fields';
 import type { JsonObject } from './json';
 
 /** One notification of the in-app list. */
@@ -8,16 +8,16 @@ export class AppNotification {
   readonly body: string;
   readonly date_display: string;
 
-  private constructor(f: JsonFields) {
-    f.integer('id');
-    this.type = f.stringOr('type', '');
-    this.title = f.stringOr('title', '');
-    this.body = f.stringOr('body', '');
-    f.booleanOr('read', false);
-    this.date_display = f.stringOr('date_display', '');
+  private constructor(json: JsonObject, path: string) {
+    field.integer(json, 'id', path);
+    this.type = field.stringOr(json, 'type', '', path);
+    this.title = field.stringOr(json, 'title', '', path);
+    this.body = field.stringOr(json, 'body', '', path);
+    field.booleanOr(json, 'read', false, path);
+    this.date_display = field.stringOr(json, 'date_display', '', path);
   }
 
-  static fromJson(json: JsonObject, path?: string): AppNotification {
-    return new AppNotification(new JsonFields(json, path));
+  static fromJson(json: JsonObject, path = ''): AppNotification {
+    return new AppNotification(json, path);
   }
 }

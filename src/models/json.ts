@@ -362,7 +362,8 @@ const ENGINE_FIRST = 'HermesInternal' in globalThis;
  */
 function engineParsed(text: string): JsonValue | undefined {
   // A lone surrogate escape is refused by the strict reader and written back as is by the engine.
-  if (text.includes('\\ud') || text.includes('\\uD')) return undefined;
+  // (`JSON.stringify` writes no other \u escape than for control characters and lone surrogates.)
+  if (text.includes('\\u') && (text.includes('\\ud') || text.includes('\\uD'))) return undefined;
   let parsed: JsonValue;
   try {
     parsed = JSON.parse(text);
@@ -424,7 +425,7 @@ function compact(value: JsonValue): string {
 }
 
 /** The value as an error message shows it: short, and without dumping a whole nested record. */
-function shown(value: JsonValue | undefined): string {
+export function shown(value: JsonValue | undefined): string {
   if (value === undefined) return 'nothing';
   if (isJsonArray(value)) return 'an array';
   if (isJsonObject(value)) return 'an object';
@@ -435,145 +436,4 @@ function shown(value: JsonValue | undefined): string {
 export function expectObject(value: JsonValue | undefined, path: string): JsonObject {
   if (!isJsonObject(value)) throw new JsonFormatError(path, `object expected, got ${shown(value)}`);
   return value;
-}
-
-type Read<T> = (json: JsonObject, path: string) => T;
-
-/**
- * The keys of one JSON object, read by kind. Missing and null are alike; a value of the wrong kind is
- * never converted and fails with the key's path.
- *
- * Each reader settles the common cases, a value of its kind or nothing, from one lookup and without a
- * call: on the phone's engine, which has no JIT, every call per key counts. That lookup also sees the
- * members an object from the engine inherits from `Object.prototype`, but those are all functions or
- * objects, never a string, number, boolean or null; any other value is looked up again as the object's own.
- */
-export class JsonFields {
-  constructor(
-    private readonly json: JsonObject,
-    private readonly path = '',
-  ) {}
-
-  integer(key: string): number {
-    const value = this.json[key];
-    if (isInteger(value)) return value;
-    throw this.wrongKind(key, 'integer', this.own(key));
-  }
-
-  integerOr(key: string, fallback: number): number {
-    const value = this.json[key];
-    if (isInteger(value)) return value;
-    return value === undefined || value === null ? fallback : this.other(key, 'integer', fallback);
-  }
-
-  number(key: string): number {
-    const value = this.json[key];
-    if (typeof value === 'number') return value;
-    const float = this.float(key);
-    if (float === undefined) throw this.wrongKind(key, 'number', this.own(key));
-    return float;
-  }
-
-  numberOr(key: string, fallback: number): number {
-    return this.optionalNumber(key) ?? fallback;
-  }
-
-  optionalNumber(key: string): number | undefined {
-    const value = this.json[key];
-    if (typeof value === 'number') return value;
-    return value === undefined || value === null ? undefined : this.float(key);
-  }
-
-  stringOr(key: string, fallback: string): string {
-    const value = this.json[key];
-    if (typeof value === 'string') return value;
-    return value === undefined || value === null ? fallback : this.other(key, 'string', fallback);
-  }
-
-  optionalString(key: string): string | undefined {
-    const value = this.json[key];
-    if (typeof value === 'string') return value;
-    return value === undefined || value === null ? undefined : this.other(key, 'string', undefined);
-  }
-
-  booleanOr(key: string, fallback: boolean): boolean {
-    const value = this.json[key];
-    if (typeof value === 'boolean') return value;
-    return value === undefined || value === null ? fallback : this.other(key, 'boolean', fallback);
-  }
-
-  object<T>(key: string, read: Read<T>): T {
-    const object = this.optionalObject(key, read);
-    if (object === undefined) throw this.wrongKind(key, 'object', this.own(key));
-    return object;
-  }
-
-  optionalObject<T>(key: string, read: Read<T>): T | undefined {
-    const value = this.present(key);
-    if (value === undefined) return undefined;
-    const path = this.at(key);
-    return read(expectObject(value, path), path);
-  }
-
-  /** An array of objects, each read in order; missing or null is the empty list. */
-  list<T>(key: string, read: Read<T>): T[] {
-    const elements = this.array(key);
-    const at = this.at(key);
-    const list: T[] = new Array(elements.length);
-    // A plain loop: on the phone's engine, without a JIT, a callback per element is measurable.
-    for (let index = 0; index < elements.length; index++) {
-      const path = `${at}[${index}]`;
-      list[index] = read(expectObject(elements[index], path), path);
-    }
-    return list;
-  }
-
-  /** An array of any values; missing or null is the empty list. */
-  array(key: string): readonly JsonValue[] {
-    const value = this.present(key);
-    if (value === undefined) return [];
-    if (isJsonArray(value)) return value;
-    throw this.wrongKind(key, 'array', value);
-  }
-
-  /** A number key's value that is no plain number: a `JsonFloat`'s value, or undefined when missing or null. */
-  private float(key: string): number | undefined {
-    const value = this.present(key);
-    if (value === undefined) return undefined;
-    if (!(value instanceof JsonFloat)) throw this.wrongKind(key, 'number', value);
-    // An exponent can overflow a double; such a value is no usable amount.
-    if (!Number.isFinite(value.value))
-      throw new JsonFormatError(this.at(key), `number out of range: ${value.text}`);
-    return value.value;
-  }
-
-  /** A key holding something not of its kind: the fallback when that is only inherited, else the error. */
-  private other<T>(key: string, kind: string, fallback: T): T {
-    const value = this.own(key);
-    if (value !== undefined) throw this.wrongKind(key, kind, value);
-    return fallback;
-  }
-
-  /** The key's own value, with null read as missing. */
-  private present(key: string): JsonValue | undefined {
-    const value = this.own(key);
-    return value === null ? undefined : value;
-  }
-
-  private own(key: string): JsonValue | undefined {
-    return Object.prototype.hasOwnProperty.call(this.json, key) ? this.json[key] : undefined;
-  }
-
-  private wrongKind(key: string, kind: string, value: JsonValue | undefined): JsonFormatError {
-    return new JsonFormatError(this.at(key), `${kind} expected, got ${shown(value)}`);
-  }
-
-  private at(key: string): string {
-    return this.path === '' ? key : `${this.path}.${key}`;
-  }
-}
-
-/** An integer as a record reads one: written without fraction or exponent, and held exactly. */
-function isInteger(value: JsonValue | undefined): value is number {
-  return typeof value === 'number' && Number.isSafeInteger(value);
 }

@@ -1,4 +1,5 @@
-import { JsonFields, jsonText } from './json';
+import * as field from './fields';
+import { jsonText } from './json';
 import type { JsonObject } from './json';
 
 /** The housing programme inside a subscription. */
@@ -7,15 +8,15 @@ export class ProgrammeBrief {
   readonly location: string;
   readonly avancement_global: number;
 
-  private constructor(f: JsonFields) {
-    f.integer('id');
-    this.name = f.stringOr('name', '');
-    this.location = f.stringOr('location', '');
-    this.avancement_global = f.integerOr('avancement_global', 0);
+  private constructor(json: JsonObject, path: string) {
+    field.integer(json, 'id', path);
+    this.name = field.stringOr(json, 'name', '', path);
+    this.location = field.stringOr(json, 'location', '', path);
+    this.avancement_global = field.integerOr(json, 'avancement_global', 0, path);
   }
 
-  static fromJson(json: JsonObject, path?: string): ProgrammeBrief {
-    return new ProgrammeBrief(new JsonFields(json, path));
+  static fromJson(json: JsonObject, path = ''): ProgrammeBrief {
+    return new ProgrammeBrief(json, path);
   }
 }
 
@@ -25,14 +26,14 @@ export class LotBrief {
   readonly type_logement: string;
   readonly surface: number | undefined;
 
-  private constructor(f: JsonFields) {
-    this.reference = f.stringOr('reference', '');
-    this.type_logement = f.stringOr('type_logement', '');
-    this.surface = f.optionalNumber('surface');
+  private constructor(json: JsonObject, path: string) {
+    this.reference = field.stringOr(json, 'reference', '', path);
+    this.type_logement = field.stringOr(json, 'type_logement', '', path);
+    this.surface = field.optionalNumber(json, 'surface', path);
   }
 
-  static fromJson(json: JsonObject, path?: string): LotBrief {
-    return new LotBrief(new JsonFields(json, path));
+  static fromJson(json: JsonObject, path = ''): LotBrief {
+    return new LotBrief(json, path);
   }
 }
 
@@ -45,19 +46,19 @@ export class Versement {
   readonly facture_url: string;
   readonly recu_url: string | undefined;
 
-  private constructor(f: JsonFields) {
-    f.integer('id');
-    this.amount = f.number('amount');
-    this.payment_date = f.stringOr('payment_date', '');
-    this.payment_method_label = f.stringOr('payment_method_label', '');
-    f.optionalString('reference');
-    f.optionalString('note');
-    this.facture_url = f.stringOr('facture_url', '');
-    this.recu_url = f.optionalString('recu_url');
+  private constructor(json: JsonObject, path: string) {
+    field.integer(json, 'id', path);
+    this.amount = field.number(json, 'amount', path);
+    this.payment_date = field.stringOr(json, 'payment_date', '', path);
+    this.payment_method_label = field.stringOr(json, 'payment_method_label', '', path);
+    field.optionalString(json, 'reference', path);
+    field.optionalString(json, 'note', path);
+    this.facture_url = field.stringOr(json, 'facture_url', '', path);
+    this.recu_url = field.optionalString(json, 'recu_url', path);
   }
 
-  static fromJson(json: JsonObject, path?: string): Versement {
-    return new Versement(new JsonFields(json, path));
+  static fromJson(json: JsonObject, path = ''): Versement {
+    return new Versement(json, path);
   }
 }
 
@@ -72,21 +73,21 @@ export class Etape {
   readonly date_realisee: string | undefined;
   readonly images: readonly string[];
 
-  private constructor(f: JsonFields) {
-    f.integer('id');
-    this.title = f.stringOr('title', '');
-    this.description = f.optionalString('description');
-    this.progress = f.integerOr('progress', 0);
-    this.status = f.stringOr('status', 'a_venir');
-    this.status_label = f.stringOr('status_label', '');
-    this.date_prevue = f.optionalString('date_prevue');
-    this.date_realisee = f.optionalString('date_realisee');
-    f.optionalString('photo_url');
-    this.images = f.array('images').map(jsonText);
+  private constructor(json: JsonObject, path: string) {
+    field.integer(json, 'id', path);
+    this.title = field.stringOr(json, 'title', '', path);
+    this.description = field.optionalString(json, 'description', path);
+    this.progress = field.integerOr(json, 'progress', 0, path);
+    this.status = field.stringOr(json, 'status', 'a_venir', path);
+    this.status_label = field.stringOr(json, 'status_label', '', path);
+    this.date_prevue = field.optionalString(json, 'date_prevue', path);
+    this.date_realisee = field.optionalString(json, 'date_realisee', path);
+    field.optionalString(json, 'photo_url', path);
+    this.images = field.array(json, 'images', path).map(jsonText);
   }
 
-  static fromJson(json: JsonObject, path?: string): Etape {
-    return new Etape(new JsonFields(json, path));
+  static fromJson(json: JsonObject, path = ''): Etape {
+    return new Etape(json, path);
   }
 }
 
@@ -95,13 +96,13 @@ export class Travaux {
   readonly avancement_global: number;
   readonly etapes: readonly Etape[];
 
-  private constructor(f: JsonFields) {
-    this.avancement_global = f.integerOr('avancement_global', 0);
-    this.etapes = f.list('etapes', Etape.fromJson);
+  private constructor(json: JsonObject, path: string) {
+    this.avancement_global = field.integerOr(json, 'avancement_global', 0, path);
+    this.etapes = field.list(json, 'etapes', Etape.fromJson, path);
   }
 
-  static fromJson(json: JsonObject, path?: string): Travaux {
-    return new Travaux(new JsonFields(json, path));
+  static fromJson(json: JsonObject, path = ''): Travaux {
+    return new Travaux(json, path);
   }
 }
 
@@ -126,28 +127,28 @@ export class Souscription {
   readonly attestation_url: string | undefined;
   readonly travaux: Travaux | undefined;
 
-  private constructor(f: JsonFields) {
-    this.id = f.integer('id');
-    this.programme = f.object('programme', ProgrammeBrief.fromJson);
-    this.lot = f.object('lot', LotBrief.fromJson);
-    this.total_price = f.number('total_price');
-    this.total_verse = f.number('total_verse');
-    this.reste_a_payer = f.number('reste_a_payer');
-    this.mensualite = f.number('mensualite');
-    this.nb_mensualites = f.integerOr('nb_mensualites', 0);
-    this.rythme_label = f.stringOr('rythme_label', 'Mensuel');
-    this.echeance_label = f.stringOr('echeance_label', 'Mensualité');
-    this.echeance_actuelle = f.numberOr('echeance_actuelle', 0);
-    this.echeances_restantes = f.integerOr('echeances_restantes', 0);
-    this.progress_percent = f.number('progress_percent');
-    this.status = f.stringOr('status', 'en_cours');
-    this.date_souscription = f.stringOr('date_souscription', '');
-    this.versements = f.list('versements', Versement.fromJson);
-    this.attestation_url = f.optionalString('attestation_url');
-    this.travaux = f.optionalObject('travaux', Travaux.fromJson);
+  private constructor(json: JsonObject, path: string) {
+    this.id = field.integer(json, 'id', path);
+    this.programme = field.object(json, 'programme', ProgrammeBrief.fromJson, path);
+    this.lot = field.object(json, 'lot', LotBrief.fromJson, path);
+    this.total_price = field.number(json, 'total_price', path);
+    this.total_verse = field.number(json, 'total_verse', path);
+    this.reste_a_payer = field.number(json, 'reste_a_payer', path);
+    this.mensualite = field.number(json, 'mensualite', path);
+    this.nb_mensualites = field.integerOr(json, 'nb_mensualites', 0, path);
+    this.rythme_label = field.stringOr(json, 'rythme_label', 'Mensuel', path);
+    this.echeance_label = field.stringOr(json, 'echeance_label', 'Mensualité', path);
+    this.echeance_actuelle = field.numberOr(json, 'echeance_actuelle', 0, path);
+    this.echeances_restantes = field.integerOr(json, 'echeances_restantes', 0, path);
+    this.progress_percent = field.number(json, 'progress_percent', path);
+    this.status = field.stringOr(json, 'status', 'en_cours', path);
+    this.date_souscription = field.stringOr(json, 'date_souscription', '', path);
+    this.versements = field.list(json, 'versements', Versement.fromJson, path);
+    this.attestation_url = field.optionalString(json, 'attestation_url', path);
+    this.travaux = field.optionalObject(json, 'travaux', Travaux.fromJson, path);
   }
 
-  static fromJson(json: JsonObject, path?: string): Souscription {
-    return new Souscription(new JsonFields(json, path));
+  static fromJson(json: JsonObject, path = ''): Souscription {
+    return new Souscription(json, path);
   }
 }

@@ -1,5 +1,6 @@
 import { AppNotification } from '../models/app_notification';
-import { expectObject, isJsonObject, JsonFields, jsonText, readJson } from '../models/json';
+import * as field from '../models/fields';
+import { expectObject, isJsonObject, jsonText, readJson } from '../models/json';
 import type { JsonObject, JsonValue } from '../models/json';
 import { Souscripteur } from '../models/souscripteur';
 import { Souscription } from '../models/souscription';
@@ -107,7 +108,7 @@ export class ApiService {
   /** A list answer: its `data` array (none is the empty list), every element read or the whole list fails. */
   private static async list<T>(path: string, read: (json: JsonObject, path: string) => T): Promise<T[]> {
     const answer = await ApiService.decoded('GET', path);
-    return new JsonFields(expectObject(answer, '')).list('data', read);
+    return field.list(expectObject(answer, ''), 'data', read, '');
   }
 
   private static uri(path: string): string {
