@@ -20,20 +20,7 @@ export function measureDecodeInHermes(): DecodeFigures {
     'linux64-bin',
     'hermes',
   );
-  const work = mkdtempSync(path.join(tmpdir(), 'bench-hermes-'));
-  try {
-    const bundle = path.join(work, 'bundle.js');
-    buildSync({
-      entryPoints: [path.join(__dirname, 'hermes_decode.ts')],
-      bundle: true,
-      format: 'iife',
-      target: 'es2015',
-      // As the app's own build (Babel, for Metro) compiles classes: a field declared without a value
-      // is a type only, not a property defined on each new record.
-      tsconfigRaw: { compilerOptions: { useDefineForClassFields: false } },
-      outfile: bundle,
-      logLevel: 'warning',
-    });
+  return inBundle('es2015', (bundle) => {
     const lowered = transformSync(readFileSync(bundle, 'utf8'), {
       babelrc: false,
       configFile: false,
@@ -41,8 +28,36 @@ export function measureDecodeInHermes(): DecodeFigures {
     });
     if (lowered?.code == null) throw new Error('the bench build could not be lowered for the Hermes VM');
     writeFileSync(bundle, lowered.code);
-    const output = execFileSync(vm, ['-O', bundle], { encoding: 'utf8' });
-    const figures: DecodeFigures = JSON.parse(output.trim().split('\n').pop() ?? '');
+    return execFileSync(vm, ['-O', bundle], { encoding: 'utf8' });
+  });
+}
+
+/**
+ * The same figures on Node, from the same bundle: as the app ships, modules joined by a bundler,
+ * not each compiled on its own as a TypeScript runner loads them (which reads every imported
+ * function through a getter).
+ */
+export function measureDecodeOnNode(): DecodeFigures {
+  return inBundle('node20', (bundle) => execFileSync(process.execPath, [bundle], { encoding: 'utf8' }));
+}
+
+/** Bundles the decoding bench, runs it, and reads the figures from the last line it prints. */
+function inBundle(target: string, run: (bundle: string) => string): DecodeFigures {
+  const work = mkdtempSync(path.join(tmpdir(), 'bench-decode-'));
+  try {
+    const bundle = path.join(work, 'bundle.js');
+    buildSync({
+      entryPoints: [path.join(__dirname, 'decode_bundled.ts')],
+      bundle: true,
+      format: 'iife',
+      target,
+      // As the app's own build (Babel, for Metro) compiles classes: a field declared without a value
+      // is a type only, not a property defined on each new record.
+      tsconfigRaw: { compilerOptions: { useDefineForClassFields: false } },
+      outfile: bundle,
+      logLevel: 'warning',
+    });
+    const figures: DecodeFigures = JSON.parse(run(bundle).trim().split('\n').pop() ?? '');
     return figures;
   } finally {
     rmSync(work, { recursive: true, force: true });

@@ -3,9 +3,9 @@ import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
 import { benchBackofficeLoad } from './backoffice_load';
-import { answerSize, decodeLines, measureDecode } from './decode';
+import { answerSize, decodeLines } from './decode';
 import { benchFirstCard } from './first_card';
-import { measureDecodeInHermes } from './hermes';
+import { measureDecodeInHermes, measureDecodeOnNode } from './hermes';
 import { benchStart } from './start';
 
 async function run(): Promise<void> {
@@ -14,11 +14,7 @@ async function run(): Promise<void> {
   );
   const decoding = [
     answerSize(),
-    ...decodeLines(
-      'Node',
-      measureDecode(() => performance.now()),
-      1.5,
-    ),
+    ...decodeLines('Node', measureDecodeOnNode(), 1.5),
     ...decodeLines('Hermes VM', measureDecodeInHermes(), 3),
   ];
   for (const line of decoding) console.log(`  ${line}`);

@@ -1,4 +1,4 @@
-import { isJsonObject, JsonFloat, JsonSyntaxError, jsonText, parseJson } from './json';
+import { isJsonObject, JsonFloat, JsonSyntaxError, jsonText, parseJson, readJson } from './json';
 import type { JsonValue } from './json';
 
 const float = (text: string): JsonFloat => new JsonFloat(Number(text), text);
@@ -173,5 +173,52 @@ describe('jsonText', () => {
     ['{ "x": { "y": [ ] }, "z": -0.0 }', '{"x":{"y":[]},"z":-0.0}'],
   ])('%s → %s', (text, expected) => {
     expect(jsonText(parseJson(text))).toBe(expected);
+  });
+});
+
+describe('readJson, the answer reader: what parseJson reads, or the same error', () => {
+  // What a value stands for, whichever reader built it: a number, or plain arrays and objects of them.
+  const meaning = (value: JsonValue): unknown => {
+    if (value instanceof JsonFloat) return value.value;
+    if (Array.isArray(value)) return value.map(meaning);
+    if (isJsonObject(value))
+      return Object.fromEntries(Object.entries(value).map(([key, member]) => [key, meaning(member)]));
+    return value;
+  };
+
+  // On the phone's engine (and in the Jest project that reads JSON its way) texts written exactly as
+  // JSON.stringify writes them take the engine's parser; every other text the strict reader.
+  test.each([
+    '{"id":1,"amount":1500.5,"tiny":1e-7,"big":1e+21,"unsafe":9007199254740992,"neg":-3}',
+    '{"data":[{"id":7,"images":["a",3,2.5,null],"note":"ligne\\nsuivante \\"citée\\" \\u0001"}]}',
+    '{"1":"un","2":"deux","__proto__":{"polluted":true},"constructor":1}',
+    '[null,true,false,"",[],{}]',
+    '"😀 koné"',
+    '0.1',
+    '{"nb_mensualites":12.0}',
+    '[1e3,1E+3,1.50,-0,-0.0,9007199254740993,1e400]',
+    '{"url":"https:\\/\\/nalvo.example\\/d"}',
+    '{ "id": 1, "amount": 1500.5 }',
+    '"\\ud83d\\ude00"',
+    `${'['.repeat(512)}${']'.repeat(512)}`,
+  ])('%s', (text) => {
+    const read = readJson(text);
+    // The text form keeps every literal as written: a number read the engine's way must be the same.
+    expect(jsonText(read)).toBe(jsonText(parseJson(text)));
+    expect(meaning(read)).toEqual(meaning(parseJson(text)));
+  });
+
+  test.each([
+    ['["\\ud800"]', 'Lone high surrogate escape at offset 2'],
+    ['["\\udc00 x"]', 'Lone low surrogate escape at offset 2'],
+    [`${'['.repeat(513)}${']'.repeat(513)}`, 'Nesting deeper than 512 levels at offset 512'],
+    [`${'{"a":'.repeat(600)}1${'}'.repeat(600)}`, 'Nesting deeper than 512 levels at offset 2560'],
+    ['{"a":1,}', 'Unexpected character "}" at offset 7'],
+    ['[01]', 'Unexpected character "1" at offset 2'],
+    ['"\\x"', 'Invalid escape at offset 1'],
+  ])('%s is refused: %s', (text, message) => {
+    expect(() => parseJson(text)).toThrow(message);
+    expect(() => readJson(text)).toThrow(JsonSyntaxError);
+    expect(() => readJson(text)).toThrow(message);
   });
 });

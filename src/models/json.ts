@@ -6,7 +6,15 @@ export class JsonFloat {
   ) {}
 }
 
+/**
+ * A JSON value. A plain number was written exactly as `String` writes it: from `parseJson` always an
+ * integer within the safe range, from `readJson` also any other number in its shortest form.
+ */
 export type JsonValue = null | boolean | string | number | JsonFloat | readonly JsonValue[] | JsonObject;
+/**
+ * A JSON object. One from `readJson` may inherit `Object.prototype`: read its members through
+ * `./fields`, which looks past inherited ones, or by names that no plain object has.
+ */
 export interface JsonObject {
   readonly [key: string]: JsonValue;
 }
@@ -340,16 +348,16 @@ export function parseJson(text: string): JsonValue {
  * Reads an answer: what `parseJson` reads, with the same errors, but faster on the phone. Where the
  * engine's own reader is proven to read the text as the strict one would, its result is taken as it
  * stands: then every number in it was written exactly as `String` writes it (12.0 or 1e3 never), so a
- * plain number needs no literal kept, and its objects inherit `Object.prototype`, which `JsonFields`
- * looks past.
+ * plain number needs no literal kept, and its objects inherit `Object.prototype`, which the readers
+ * of `./fields` look past.
  */
 export function readJson(text: string): JsonValue {
   return (ENGINE_FIRST ? engineParsed(text) : undefined) ?? parseJson(text);
 }
 
 // Hermes, the phone's engine, runs JavaScript without a JIT: there the strict reader costs ten times
-// the engine's own parser, and the engine's result, once checked, about half that. Engines with a JIT
-// run the strict reader at about the cost of that check alone.
+// the engine's own parser, and the engine's result with its check under twice. Engines with a JIT run
+// the strict reader faster than their parser and that check together.
 const ENGINE_FIRST = 'HermesInternal' in globalThis;
 
 /**
@@ -362,7 +370,7 @@ const ENGINE_FIRST = 'HermesInternal' in globalThis;
  */
 function engineParsed(text: string): JsonValue | undefined {
   // A lone surrogate escape is refused by the strict reader and written back as is by the engine.
-  // (`JSON.stringify` writes no other \u escape than for control characters and lone surrogates.)
+  // The first search settles the usual answer, which has no \u escape at all, in one pass.
   if (text.includes('\\u') && (text.includes('\\ud') || text.includes('\\uD'))) return undefined;
   let parsed: JsonValue;
   try {

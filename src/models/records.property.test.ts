@@ -13,6 +13,7 @@ import {
   JsonSyntaxError,
   jsonText,
   parseJson,
+  readJson,
 } from './json';
 import type { JsonObject, JsonValue } from './json';
 import { Souscripteur } from './souscripteur';
@@ -267,6 +268,27 @@ describe('the records', () => {
         const place = all[pick % all.length];
         const outcome = read(kind, textOf(mutate(json, place, change)));
         if (!isFormatError(outcome)) expect(outcome).toBeInstanceOf(classes[kind]);
+      }),
+      params,
+    );
+  });
+
+  test('the answer reader gives the same records and the same errors as the strict reader', () => {
+    // What came out, made comparable: a record with its class, or an error's class and message.
+    const outcome = (parse: typeof parseJson, kind: Kind, text: string): unknown => {
+      try {
+        return readers[kind](expectObject(parse(text), ''));
+      } catch (error) {
+        return error instanceof Error ? [error.constructor, error.message] : error;
+      }
+    };
+    fc.assert(
+      fc.property(anyRecord, fc.nat(), mutations, ({ kind, json }, pick, change) => {
+        const all = places(json);
+        const text = textOf(mutate(json, all[pick % all.length], change));
+        expect(outcome(readJson, kind, text)).toStrictEqual(outcome(parseJson, kind, text));
+        const valid = JSON.stringify(json);
+        expect(outcome(readJson, kind, valid)).toStrictEqual(outcome(parseJson, kind, valid));
       }),
       params,
     );
