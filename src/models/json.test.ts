@@ -211,6 +211,7 @@ describe('readJson, the answer reader: what parseJson reads, or the same error',
   test.each([
     ['["\\ud800"]', 'Lone high surrogate escape at offset 2'],
     ['["\\udc00 x"]', 'Lone low surrogate escape at offset 2'],
+    ['["\\uDBFF"]', 'Lone high surrogate escape at offset 2'],
     [`${'['.repeat(513)}${']'.repeat(513)}`, 'Nesting deeper than 512 levels at offset 512'],
     [`${'{"a":'.repeat(600)}1${'}'.repeat(600)}`, 'Nesting deeper than 512 levels at offset 2560'],
     ['{"a":1,}', 'Unexpected character "}" at offset 7'],

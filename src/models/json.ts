@@ -369,9 +369,9 @@ const ENGINE_FIRST = 'HermesInternal' in globalThis;
  * also gives the errors.
  */
 function engineParsed(text: string): JsonValue | undefined {
-  // A lone surrogate escape is refused by the strict reader and written back as is by the engine.
-  // The first search settles the usual answer, which has no \u escape at all, in one pass.
-  if (text.includes('\\u') && (text.includes('\\ud') || text.includes('\\uD'))) return undefined;
+  // A lone surrogate escape is refused by the strict reader, but `JSON.stringify` may write it back
+  // as it reads (in lower case); any other escape starting so is half of a pair, written unescaped.
+  if (text.includes('\\ud')) return undefined;
   let parsed: JsonValue;
   try {
     parsed = JSON.parse(text);
@@ -411,7 +411,9 @@ function nestsWithin(value: JsonValue, levels: number): boolean {
 }
 
 export function isJsonObject(value: JsonValue | undefined): value is JsonObject {
-  return typeof value === 'object' && value !== null && !isJsonArray(value) && !(value instanceof JsonFloat);
+  return (
+    typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof JsonFloat)
+  );
 }
 
 export function isJsonArray(value: JsonValue | undefined): value is readonly JsonValue[] {
