@@ -11,8 +11,8 @@ export type DecodeFigures = { nativeMs: number; recordsMs: number; ratio: number
 /**
  * How much reading the subscriptions list costs next to the engine's own `JSON.parse` (which keeps no
  * difference between 12 and 12.0 and checks nothing): both are timed in turn, round after round, and
- * the medians compared. Written for any engine: it needs nothing but a clock, and runs as it stands
- * on Node and, bundled, in the Hermes VM.
+ * the medians compared, as the API client reads an answer (`readJson`, then the records). Written for
+ * any engine: it needs nothing but a clock, and runs the same bundle on Node and in the Hermes VM.
  */
 export function measureDecode(clock: () => number, repeat = 1): DecodeFigures {
   const text = souscriptionsAnswer();
