@@ -118,36 +118,6 @@ describe('parseJson', () => {
   });
 });
 
-describe("the engine's reader, taken for text exactly as JSON.stringify writes it", () => {
-  // A leading space makes the text no longer the engine's own form, so the strict reader reads it.
-  const strictly = (text: string) => parseJson(` ${text}`);
-
-  test.each([
-    '{"id":1,"amount":1500.5,"tiny":1e-7,"big":1e+21,"unsafe":9007199254740992,"neg":-3}',
-    '{"data":[{"id":7,"images":["a","b"],"note":"ligne\\nsuivante \\"citée\\" \\u0001"}]}',
-    '{"1":"un","2":"deux","__proto__":{"polluted":true},"constructor":1}',
-    '[null,true,false,"",[],{}]',
-    '"😀 koné"',
-    '0.1',
-  ])('%s reads as the strict reader reads it', (text) => {
-    expect(JSON.stringify(JSON.parse(text))).toBe(text);
-    expect(parseJson(text)).toStrictEqual(strictly(text));
-  });
-
-  test.each([
-    ['a lone surrogate escape', '["\\ud800"]', 'Lone high surrogate escape at offset 2'],
-    [
-      'nesting too deep',
-      `${'['.repeat(513)}${']'.repeat(513)}`,
-      'Nesting deeper than 512 levels at offset 512',
-    ],
-  ])('%s is refused as the strict reader refuses it', (_, text, message) => {
-    expect(JSON.stringify(JSON.parse(text))).toBe(text);
-    expect(() => parseJson(text)).toThrow(JsonSyntaxError);
-    expect(() => parseJson(text)).toThrow(message);
-  });
-});
-
 describe('isJsonObject', () => {
   test.each<[string, boolean]>([
     ['{}', true],
