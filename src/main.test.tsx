@@ -92,28 +92,45 @@ describe('a build without a usable API address', () => {
   });
 });
 
-test('start-up shows nothing until the push service has started, then the first screen', async () => {
-  let started: () => void = () => undefined;
-  const init = jest
-    .spyOn(NotificationService.instance, 'init')
-    .mockReturnValue(new Promise<void>((resolve) => (started = resolve)));
-  const read = jest.spyOn(platform.storage, 'read').mockResolvedValue(null);
-  const configured = process.env.EXPO_PUBLIC_API_BASE_URL;
-  process.env.EXPO_PUBLIC_API_BASE_URL = backoffice.apiBase;
-  jest.mocked(registerRootComponent).mockClear();
+describe('start-up and the push service', () => {
+  let configured: string | undefined;
+  beforeEach(() => {
+    jest.spyOn(platform.storage, 'read').mockResolvedValue(null);
+    configured = process.env.EXPO_PUBLIC_API_BASE_URL;
+    process.env.EXPO_PUBLIC_API_BASE_URL = backoffice.apiBase;
+    jest.mocked(registerRootComponent).mockClear();
+  });
+  afterEach(() => {
+    jest.restoreAllMocks();
+    if (configured === undefined) delete process.env.EXPO_PUBLIC_API_BASE_URL;
+    else process.env.EXPO_PUBLIC_API_BASE_URL = configured;
+  });
 
-  main();
-  const Root = jest.mocked(registerRootComponent).mock.calls[0][0];
-  render(<Root />);
-  // Fonts, storage and every promise already due have had their turn: only the push start is missing.
-  await act(() => new Promise<void>((resolve) => setTimeout(resolve, 50)));
-  expect(screen.queryAllByText(/./)).toEqual([]);
-  expect(screen.queryByRole('progressbar')).toBeNull();
+  /** Runs `main` with the push service's start as given, and the root component it hands to Expo. */
+  function start(init: Promise<void>) {
+    jest.spyOn(NotificationService.instance, 'init').mockReturnValue(init);
+    main();
+    return jest.mocked(registerRootComponent).mock.calls[0][0];
+  }
 
-  await act(async () => started());
-  expect(await screen.findByText('Créer mon compte')).toBeTruthy();
-  init.mockRestore();
-  read.mockRestore();
-  if (configured === undefined) delete process.env.EXPO_PUBLIC_API_BASE_URL;
-  else process.env.EXPO_PUBLIC_API_BASE_URL = configured;
+  test('nothing shows until the push service has started, then the first screen', async () => {
+    let started: () => void = () => undefined;
+    const Root = start(new Promise<void>((resolve) => (started = resolve)));
+    render(<Root />);
+    // Fonts, storage and every promise already due have had their turn: only the push start is missing.
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 50)));
+    expect(screen.queryAllByText(/./)).toEqual([]);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+
+    await act(async () => started());
+    expect(await screen.findByText('Créer mon compte')).toBeTruthy();
+  });
+
+  test('a push start that has ended before the first frame lets that frame show the splash', async () => {
+    const Root = start(Promise.resolve());
+    await act(() => Promise.resolve());
+    render(<Root />);
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(await screen.findByText('Créer mon compte')).toBeTruthy();
+  });
 });

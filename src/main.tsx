@@ -5,15 +5,15 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { StrictMode, useEffect, useMemo, useState, type ReactNode } from 'react';
-import { Platform, StyleSheet, Text, View } from 'react-native';
+import { Dimensions, Platform, StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { HomeScreen } from './screens/home_screen';
 import { webLinking } from './screens/linking';
-import { LoginScreen } from './screens/login_screen';
 import type { RootStackParamList } from './screens/navigation';
 import {
+  LoginScreen,
   NotificationsScreen,
   SignupScreen,
   SouscriptionDetailScreen,
@@ -76,7 +76,7 @@ export function AppNavigator({ initial }: { initial?: InitialRoute }) {
 export function NalvoApp({ initial }: { initial?: InitialRoute }) {
   return (
     <GestureRoot style={styles.screen} role={mainLandmark}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={initialMetrics()}>
         <PaperProvider theme={AppTheme.dark} settings={paperSettings}>
           <Navigation>
             <StatusBar style="light" />
@@ -86,6 +86,18 @@ export function NalvoApp({ initial }: { initial?: InitialRoute }) {
       </SafeAreaProvider>
     </GestureRoot>
   );
+}
+
+/**
+ * A page that leaves the display cutout alone (the page's viewport does not ask to cover it) has no
+ * safe-area insets. Known up front, they let the first frame draw the app instead of an empty provider
+ * that waits a turn to measure them, as the provider does when it is given none; it still measures them
+ * and follows any change. The phone's insets come from the phone, as before.
+ */
+function initialMetrics(): Metrics | undefined {
+  if (Platform.OS !== 'web') return undefined;
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
 }
 
 // In a browser the whole app is the page's main content; Android has no landmarks to give.
@@ -122,11 +134,26 @@ function WebNavigation({ children }: { children: ReactNode }) {
 
 const Navigation = Platform.OS === 'web' ? WebNavigation : NativeNavigation;
 
-function Startup({ pushReady, holder }: { pushReady: Promise<void>; holder: AuthServiceHolder }) {
-  const [pushDone, setPushDone] = useState(false);
+/** The push service's start, and whether it has already ended. */
+type PushStart = { ended: boolean; done: Promise<void> };
+
+function startPush(): PushStart {
+  const start: PushStart = {
+    ended: false,
+    done: NotificationService.instance.init().then(() => {
+      start.ended = true;
+    }),
+  };
+  return start;
+}
+
+function Startup({ push, holder }: { push: PushStart; holder: AuthServiceHolder }) {
+  // Where the start has ended before the first frame (in a browser, which has no push service), that
+  // frame is already the interface rather than an empty one and a second pass a turn later.
+  const [pushDone, setPushDone] = useState(push.ended);
   useEffect(() => {
-    void pushReady.then(() => setPushDone(true));
-  }, [pushReady]);
+    void push.done.then(() => setPushDone(true));
+  }, [push]);
 
   if (!pushDone) return <View style={styles.screen} />;
   return (
@@ -164,12 +191,12 @@ export function main(): void {
     return;
   }
 
-  const pushReady = NotificationService.instance.init();
+  const push = startPush();
   preloadAppFonts();
   const holder = new AuthServiceHolder(() => new AuthService());
   registerRootComponent(() => (
     <StrictMode>
-      <Startup pushReady={pushReady} holder={holder} />
+      <Startup push={push} holder={holder} />
     </StrictMode>
   ));
 }
