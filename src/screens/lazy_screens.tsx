@@ -30,6 +30,7 @@ function lazyScreen<Props extends object>(load: () => Promise<ComponentType<Prop
   return Object.assign(LazyScreen, { preload });
 }
 
+export const LoginScreen = lazyScreen(() => import('./login_screen').then((m) => m.LoginScreen));
 export const SignupScreen = lazyScreen(() => import('./signup_screen').then((m) => m.SignupScreen));
 export const NotificationsScreen = lazyScreen(() =>
   import('./notifications_screen').then((m) => m.NotificationsScreen),
@@ -52,7 +53,9 @@ export function usePreloadScreens(ready: boolean): void {
 
 export function preloadScreens(): Promise<unknown> {
   return Promise.all(
-    [SignupScreen, NotificationsScreen, SouscriptionDetailScreen].map((screen) => screen.preload()),
+    [LoginScreen, SignupScreen, NotificationsScreen, SouscriptionDetailScreen].map((screen) =>
+      screen.preload(),
+    ),
   );
 }
 
