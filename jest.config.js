@@ -5,6 +5,8 @@
 // that it may lack or get wrong, and reading JSON its way.
 // Mutation testing copies the project into this folder while it runs; the suite never looks inside.
 const STRYKER_SANDBOX = '<rootDir>/.stryker-tmp/';
+// The bench builds its empty apps here, each with a copy of the app's package.json.
+const BUILDS = '<rootDir>/dist/';
 
 // The case tables of the core: records, JSON reader, charsets, addresses and formats.
 const coreTables = [
@@ -28,7 +30,7 @@ const node = {
   moduleFileExtensions: ['ts', 'tsx', 'js', 'json'],
   moduleNameMapper: { '^expo/virtual/env$': '<rootDir>/jest/expo_env.js' },
   setupFilesAfterEnv: ['<rootDir>/jest/setup_node.ts'],
-  modulePathIgnorePatterns: [STRYKER_SANDBOX],
+  modulePathIgnorePatterns: [STRYKER_SANDBOX, BUILDS],
 };
 
 const app = {
@@ -48,7 +50,7 @@ const app = {
   },
   testEnvironment: '<rootDir>/jest/app_env.js',
   setupFilesAfterEnv: ['<rootDir>/jest/setup_app.ts'],
-  modulePathIgnorePatterns: [STRYKER_SANDBOX],
+  modulePathIgnorePatterns: [STRYKER_SANDBOX, BUILDS],
 };
 
 module.exports = {
