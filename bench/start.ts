@@ -23,7 +23,7 @@ const HEADLINE = 'Réalisez votre rêve';
 
 // The weight the app shipped before its fonts were cut: fonts 4.36 MB plus a 4.20 MB Hermes bundle.
 const SHIPPED_BEFORE = 8.6e6;
-const ROUNDS = { cpu: 9, link: 5 };
+const ROUNDS = { cpu: 15, link: 5 };
 
 type Build = { name: string; dir: string };
 
