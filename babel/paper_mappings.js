@@ -1,6 +1,6 @@
-// Paper's table of where each name of its index is defined, for its Babel plugin. The table leaves out the
-// names the index re-exports with `export *`, so an import of one of the themes would still load the index
-// and every component with it.
+// Paper's table of where each name of its index is defined, for its Babel plugin, completed with the names
+// the index re-exports with `export *` (the themes), which the table leaves out: an import of one of them
+// would still load the index and every component with it.
 const paper = require('react-native-paper/lib/mappings.json');
 
 const themes = ['MD3LightTheme', 'MD3DarkTheme', 'MD2LightTheme', 'MD2DarkTheme'];
