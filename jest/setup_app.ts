@@ -1,11 +1,16 @@
 // Testing Library unmounts each test's tree in its own afterEach; imported first, that unmount runs before
 // the console guard settles the test, so what the unmount prints still counts against the test.
-import '@testing-library/react-native';
+import { configure } from '@testing-library/react-native';
 
 import { preloadScreens } from '../src/screens/lazy_screens';
 import { installConsoleGuard } from './console';
 
 installConsoleGuard();
+
+// The screens wait on real servers while a full run keeps every core busy: a wait is a bound on what
+// must appear, never a timing, so give it room that a loaded machine needs.
+configure({ asyncUtilTimeout: 4000 });
+jest.setTimeout(15000);
 
 // Components run against real local HTTP servers: hand them Node's own fetch instead of the preset's stub.
 declare const nodeFetch: typeof fetch;
