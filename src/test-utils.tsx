@@ -94,6 +94,12 @@ export function renderApp({
   return { ...view, auth, storage };
 }
 
+/**
+ * Lets every promise and timer already due settle inside `act`: what the app had scheduled while a
+ * `findBy…` waited (outside `act`, as Testing Library waits) lands here, not after the test.
+ */
+export const settle = () => act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+
 /** The app started with a stored token of a demo account: it opens on the home screen. */
 export async function renderSignedIn(
   backoffice: Backoffice,

@@ -2,6 +2,7 @@ import type { ExternalOpener } from '../../services/platform/types';
 import {
   renderApp,
   screen,
+  settle,
   souscriptionJson,
   startLocalApi,
   type Answer,
@@ -52,6 +53,7 @@ export async function startDetailApi() {
 export async function showDetail(id: number, opener?: ExternalOpener) {
   const view = renderApp({ opener, initial: { name: 'SouscriptionDetail', params: { souscriptionId: id } } });
   await screen.findByLabelText('Retour');
+  await settle();
   return view;
 }
 

@@ -5,6 +5,7 @@ import {
   liveRegionAround,
   renderSignedIn,
   screen,
+  settle,
   startDemo,
   type Members,
 } from '../../test-utils';
@@ -36,9 +37,6 @@ const payments: Members[] = [
   },
   { id: 3, amount: 625000, payment_date: '', payment_method_label: 'Mobile Money', recu_url: null },
 ];
-
-/** Lets every promise and timer already due settle, so that a message that would come has come. */
-const settle = () => act(() => new Promise<void>((resolve) => setImmediate(resolve)));
 
 describe('against made-to-measure answers', () => {
   let backOffice: Awaited<ReturnType<typeof startDetailApi>>;
