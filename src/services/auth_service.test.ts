@@ -71,6 +71,17 @@ describe('restore at start-up', () => {
     expect(auth.souscripteur).toBeNull();
     expect(notified()).toBe(1);
   });
+
+  test('a rejected token that the keystore refuses to delete still ends signed out, holding no token', async () => {
+    const storage = memoryStorage({ [TOKEN_KEY]: 'périmé' });
+    storage.remove = () => Promise.reject(new Error('keystore locked'));
+    const { auth, notified } = session(storage);
+    await auth.bootstrap();
+    expect(auth.status).toBe(AuthStatus.unauthenticated);
+    expect(ApiService.bearerToken).toBeNull();
+    expect(auth.souscripteur).toBeNull();
+    expect(notified()).toBe(1);
+  });
 });
 
 describe('sign-in', () => {

@@ -22,6 +22,14 @@ describe('the same text on every engine', () => {
     ['UTF-16 as little-endian', 'application/json; charset=utf-16', utf16le('Créé'), 'Créé'],
     ['UTF-16LE without its byte order mark', 'text/plain; charset=utf-16le', bytes(0xff, 0xfe, 0x41, 0), 'A'],
     ['UTF-16BE', 'application/json; charset=UTF-16BE', utf16be('Créé 😀'), 'Créé 😀'],
+    // Either side of the surrogates: the variation selector of "❤️" and the first and last pairs.
+    [
+      'UTF-16 at the ends of the code space',
+      'application/json; charset=utf-16be',
+      utf16be('\ud7ff❤️\uffff\u{10000}\u{10ffff}'),
+      '\ud7ff❤️\uffff\u{10000}\u{10ffff}',
+    ],
+    ['UTF-8 for JSON when another parameter comes first', 'application/json; v=2; q=1', utf8('Koné'), 'Koné'],
     [
       'windows-1252, euro and quotes included',
       'text/plain; charset=windows-1252',
