@@ -223,13 +223,17 @@ describe('with push messaging on', () => {
   });
   afterEach(() => api.close());
 
+  let changeToken: (token: string) => void;
+
   /** A session whose push layer started and holds the phone's messaging token `jeton-fcm`. */
   async function pushSession() {
     const push: PushMessaging = {
       start: async () => undefined,
       requestPermission: async () => undefined,
       getToken: async () => 'jeton-fcm',
-      onTokenRefresh: () => undefined,
+      onTokenRefresh: (listener) => {
+        changeToken = listener;
+      },
     };
     const notifications = new NotificationService(push);
     await notifications.init();
@@ -250,6 +254,18 @@ describe('with push messaging on', () => {
       expect(seen()).toEqual(['POST /login -', 'POST /device-tokens Bearer jeton-session']),
     );
     expect(body('/device-tokens')).toEqual({ token: 'jeton-fcm', platform: 'android' });
+  });
+
+  test('a token change while signed out is only kept: the next sign-in carries it', async () => {
+    const auth = await pushSession();
+    await auth.bootstrap();
+    changeToken('jeton-fcm-2');
+    await auth.login('awa@exemple.ci', 'secret1');
+
+    expect(body('/login')).toMatchObject({ fcm_token: 'jeton-fcm-2' });
+    await waitFor(() =>
+      expect(seen()).toEqual(['POST /login -', 'POST /device-tokens Bearer jeton-session']),
+    );
   });
 
   test('a restored session registers the phone', async () => {
