@@ -123,6 +123,8 @@ describe('home screen on answers made for each case', () => {
   ])('$fee: chip "$chip", a tap opens $opens', async ({ me, chip, colour, opens }) => {
     const { opener } = await showHome(me, [data()]);
     expect(screen.getByText(chip)).toHaveStyle({ color: colour });
+    // Without a receipt the chip is no control: TalkBack must not offer a button that does nothing.
+    expect(screen.queryByRole('button', { name: chip }) !== null).toBe(opens.length > 0);
     fireEvent.press(screen.getByText(chip));
     await act(async () => undefined);
     expect(opener.opened).toEqual(opens);
@@ -379,7 +381,12 @@ describe('home screen on the demo back office', () => {
     expect(screen.getByText('Frais de dossier payés · Reçu')).toBeOnTheScreen();
     expect(screen.getByText('9+', drawn)).toBeOnTheScreen();
 
-    fireEvent.press(screen.getByLabelText('Déconnexion'));
+    const signOut = screen.getByRole('button', { name: 'Déconnexion' });
+    expect(signOut).toBeEnabled();
+    fireEvent.press(signOut);
+    // While the back office is asked, the button is off and no failure is claimed.
+    expect(signOut).toBeDisabled();
+    expect(screen.queryByText('La déconnexion a échoué. Veuillez réessayer.')).toBeNull();
     await waitFor(() => expect(auth.status).toBe(AuthStatus.unauthenticated));
     expect(await storage.read(TOKEN_KEY)).toBeNull();
     expect(screen.queryByText('Mes biens')).toBeNull();
