@@ -67,6 +67,15 @@ describe('field checks', () => {
   );
 });
 
+test("the form opens empty, and the keyboard's next key goes from the e-mail to the password", async () => {
+  await openLogin();
+  expect(screen.getByLabelText('Adresse email')).toHaveDisplayValue('');
+  expect(screen.getByLabelText('Mot de passe')).toHaveDisplayValue('');
+  const focused = watchFocus();
+  fireEvent(screen.getByLabelText('Adresse email'), 'submitEditing');
+  expect(focused()).toBe('Mot de passe');
+});
+
 test('a refused sign-in shows the API message, which stays when a later press fails the checks', async () => {
   await openLogin();
   // The banner's region is there, empty, before any failure: TalkBack then reads what comes into it.
