@@ -1,5 +1,14 @@
 import { palette } from '../theme/app_theme';
-import { act, fireEvent, liveRegionAround, screen, waitFor, within, type Members } from '../test-utils';
+import {
+  act,
+  fireEvent,
+  liveRegionAround,
+  screen,
+  spokenName,
+  waitFor,
+  within,
+  type Members,
+} from '../test-utils';
 import { showDetail, startDetailApi, tabNamed } from './souscription_detail/detail_test_kit';
 
 let backOffice: Awaited<ReturnType<typeof startDetailApi>>;
@@ -102,6 +111,14 @@ describe('what TalkBack reads', () => {
 });
 
 describe('tabs', () => {
+  // The bar draws each label twice to fade between colours; only one of them may be read. Once the
+  // page has loaded it is no live region, or TalkBack would read it again at every change.
+  test('each tab is read as its name once, and the loaded page is not announced', async () => {
+    await showDetail(backOffice.serve());
+    expect(screen.getAllByRole('tab').map(spokenName)).toEqual(['Versements', 'Travaux', 'Infos']);
+    expect(liveRegionAround(screen.getByText('Télécharger mon attestation'))).toBeNull();
+  });
+
   test('open on the payments, and switching tabs sends no request', async () => {
     const id = backOffice.serve();
     await showDetail(id);
