@@ -117,8 +117,10 @@ describe('stages', () => {
     expect(screen.getByLabelText('Photo 1 de Remise des clés')).toBeOnTheScreen();
   });
 
-  test('a photo shows its stand-in while it loads, and only the photo once loaded', () => {
+  test('a photo fetches its address, shows its stand-in while it loads, and only the photo once loaded', () => {
     const thumbnail = screen.getByLabelText('Photo 1 de Fondations');
+    // What the native image view is told to fetch.
+    expect(within(thumbnail).getByTestId('photo')).toHaveProp('source', [{ uri: photo('fondations-1.jpg') }]);
     expect(within(thumbnail).getByTestId('photo-placeholder')).toBeOnTheScreen();
     expect(within(thumbnail).queryByLabelText('Photo indisponible')).toBeNull();
     fireEvent(within(thumbnail).getByTestId('photo'), 'load', {
