@@ -18,6 +18,7 @@ const ADDRESSES: [string, boolean, 'standard' | 'narrowed'][] = [
   ['https://4294967295/x', true, 'standard'],
   ['https://[2001:db8::1]:443/x', true, 'standard'],
   ['https://[::]/x', true, 'standard'],
+  ['https://[2001:db8:0:0:0:0:0:1]/x', true, 'standard'],
   ['https://[1:2:3:4:5:6:7::]/x', true, 'standard'],
   ['https://[::ffff:192.0.2.1]/x', true, 'standard'],
   ['https://h\\x', true, 'standard'],
