@@ -382,11 +382,13 @@ describe('home screen on the demo back office', () => {
     expect(screen.getByText('9+', drawn)).toBeOnTheScreen();
 
     const signOut = screen.getByRole('button', { name: 'Déconnexion' });
+    const failure = 'La déconnexion a échoué. Veuillez réessayer.';
     expect(signOut).toBeEnabled();
+    expect(screen.queryByText(failure)).toBeNull();
     fireEvent.press(signOut);
     // While the back office is asked, the button is off and no failure is claimed.
     expect(signOut).toBeDisabled();
-    expect(screen.queryByText('La déconnexion a échoué. Veuillez réessayer.')).toBeNull();
+    expect(screen.queryByText(failure)).toBeNull();
     await waitFor(() => expect(auth.status).toBe(AuthStatus.unauthenticated));
     expect(await storage.read(TOKEN_KEY)).toBeNull();
     expect(screen.queryByText('Mes biens')).toBeNull();
