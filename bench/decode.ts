@@ -21,7 +21,7 @@ export function measureDecode(clock: () => number, repeat = 1): DecodeFigures {
     return parsed.data.length;
   };
   const records = (): number =>
-    field.list(expectObject(readJson(text), ''), 'data', Souscription.fromJson, '').length;
+    field.list(expectObject(readJson(text), ''), 'data', Souscription.fromJson).length;
   if (records() !== 300 || native() !== 300)
     throw new Error('the benchmark answer does not read as 300 records');
 

@@ -14,11 +14,11 @@ describe('AppNotification.fromJson', () => {
   });
 
   test.each([
-    ['{"id": 4, "read": "true"}', 'data[0].read: boolean expected, got "true"'],
-    ['{"id": 4, "read": 0}', 'data[0].read: boolean expected, got 0'],
-    ['{"id": 4.0}', 'data[0].id: integer expected, got 4.0'],
-    ['{"id": 4, "date_display": 20240305}', 'data[0].date_display: string expected, got 20240305'],
+    ['{"id": 4, "read": "true"}', 'read: boolean expected, got "true"'],
+    ['{"id": 4, "read": 0}', 'read: boolean expected, got 0'],
+    ['{"id": 4.0}', 'id: integer expected, got 4.0'],
+    ['{"id": 4, "date_display": 20240305}', 'date_display: string expected, got 20240305'],
   ])('%s fails, although some keys are not kept: %s', (text, message) => {
-    expect(() => AppNotification.fromJson(expectObject(parseJson(text), ''), 'data[0]')).toThrow(message);
+    expect(() => AppNotification.fromJson(expectObject(parseJson(text), ''))).toThrow(message);
   });
 });

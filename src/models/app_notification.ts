@@ -8,16 +8,16 @@ export class AppNotification {
   readonly body: string;
   readonly date_display: string;
 
-  private constructor(json: JsonObject, path: string) {
-    field.integer(json, 'id', path);
-    this.type = field.stringOr(json, 'type', '', path);
-    this.title = field.stringOr(json, 'title', '', path);
-    this.body = field.stringOr(json, 'body', '', path);
-    field.booleanOr(json, 'read', false, path);
-    this.date_display = field.stringOr(json, 'date_display', '', path);
+  private constructor(json: JsonObject) {
+    field.integer(json, 'id');
+    this.type = field.stringOr(json, 'type', '');
+    this.title = field.stringOr(json, 'title', '');
+    this.body = field.stringOr(json, 'body', '');
+    field.booleanOr(json, 'read', false);
+    this.date_display = field.stringOr(json, 'date_display', '');
   }
 
-  static fromJson(json: JsonObject, path = ''): AppNotification {
-    return new AppNotification(json, path);
+  static fromJson(json: JsonObject): AppNotification {
+    return new AppNotification(json);
   }
 }

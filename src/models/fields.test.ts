@@ -10,18 +10,16 @@ describe('a key inherited from Object.prototype', () => {
   const inherited = ['constructor', 'toString', 'hasOwnProperty', '__proto__'];
 
   test.each(inherited)('%s reads as missing', (key) => {
-    expect(field.stringOr(engine, key, 'x', '')).toBe('x');
-    expect(field.optionalString(engine, key, '')).toBeUndefined();
-    expect(field.integerOr(engine, key, 4, '')).toBe(4);
-    expect(field.optionalNumber(engine, key, '')).toBeUndefined();
-    expect(field.booleanOr(engine, key, true, '')).toBe(true);
-    expect(field.optionalObject(engine, key, () => 'read', '')).toBeUndefined();
-    expect(field.array(engine, key, '')).toEqual([]);
-    expect(field.list(engine, key, () => 'read', '')).toEqual([]);
-    expect(() => field.integer(engine, key, 'data[0]')).toThrow(
-      `data[0].${key}: integer expected, got nothing`,
-    );
-    expect(() => field.object(engine, key, () => 'read', '')).toThrow(`${key}: object expected, got nothing`);
+    expect(field.stringOr(engine, key, 'x')).toBe('x');
+    expect(field.optionalString(engine, key)).toBeUndefined();
+    expect(field.integerOr(engine, key, 4)).toBe(4);
+    expect(field.optionalNumber(engine, key)).toBeUndefined();
+    expect(field.booleanOr(engine, key, true)).toBe(true);
+    expect(field.optionalObject(engine, key, () => 'read')).toBeUndefined();
+    expect(field.array(engine, key)).toEqual([]);
+    expect(field.list(engine, key, () => 'read')).toEqual([]);
+    expect(() => field.integer(engine, key)).toThrow(`${key}: integer expected, got nothing`);
+    expect(() => field.object(engine, key, () => 'read')).toThrow(`${key}: object expected, got nothing`);
   });
 
   test.each([
@@ -29,12 +27,40 @@ describe('a key inherited from Object.prototype', () => {
     ['the strict reader', (text: string) => expectObject(parseJson(text), '')],
   ])('held by the answer, read by %s, it is read as any other key', (_, read) => {
     const json = read('{"constructor": "c", "toString": 3, "__proto__": {"a": 1}, "hasOwnProperty": [true]}');
-    expect(field.stringOr(json, 'constructor', '', '')).toBe('c');
-    expect(field.integer(json, 'toString', '')).toBe(3);
-    expect(field.object(json, '__proto__', (member) => member.a, '')).toBe(1);
-    expect(field.array(json, 'hasOwnProperty', '')).toEqual([true]);
-    expect(() => field.optionalString(json, 'toString', 'data[1]')).toThrow(
-      'data[1].toString: string expected, got 3',
+    expect(field.stringOr(json, 'constructor', '')).toBe('c');
+    expect(field.integer(json, 'toString')).toBe(3);
+    expect(field.object(json, '__proto__', (member) => member.a)).toBe(1);
+    expect(field.array(json, 'hasOwnProperty')).toEqual([true]);
+    expect(() => field.optionalString(json, 'toString')).toThrow('toString: string expected, got 3');
+  });
+});
+
+describe('a failure inside a nested object or a list', () => {
+  const json = expectObject(parseJson('{"data": [{"lot": {}}, {"lot": {"surface": "120"}}]}'), '');
+  const surface = (lot: JsonObject) => field.numberOr(lot, 'surface', 0);
+
+  test('is named by its whole path, from the object read', () => {
+    expect(() => field.list(json, 'data', (element) => field.object(element, 'lot', surface))).toThrow(
+      expect.objectContaining({
+        path: 'data[1].lot.surface',
+        message: 'data[1].lot.surface: number expected, got "120"',
+      }),
     );
+    expect(() => field.list(json, 'data', (element) => field.integer(element, 'lot'))).toThrow(
+      'data[0].lot: integer expected, got an object',
+    );
+  });
+
+  test('an error that is not about the JSON passes as it is', () => {
+    const fault = new RangeError('out of memory');
+    let caught: unknown;
+    try {
+      field.list(json, 'data', () => {
+        throw fault;
+      });
+    } catch (error) {
+      caught = error;
+    }
+    expect(caught).toBe(fault);
   });
 });

@@ -1,8 +1,9 @@
 import { expectObject, isJsonArray, JsonFloat, JsonFormatError, shown } from './json';
 import type { JsonObject, JsonValue } from './json';
 
-// The keys of one JSON object, read by kind; `path` names the object in errors (`versements[2]`).
-// Missing and null are alike; a value of the wrong kind is never converted and fails with the key's path.
+// The keys of one JSON object, read by kind. Missing and null are alike; a value of the wrong kind is never
+// converted and fails with the key's name. The readers of nested objects and lists put their own key in
+// front of a failure on its way out (`versements[2].amount`), so that a reading that passes builds no path.
 //
 // Plain functions, each settling the common cases (a value of its kind, or nothing) from one lookup:
 // on the phone's engine, which has no JIT, every call and every object made per key or per record
@@ -10,88 +11,92 @@ import type { JsonObject, JsonValue } from './json';
 // but those are all functions or objects, never a string, number, boolean or null; any other value is
 // looked up again as the object's own.
 
-type Read<T> = (json: JsonObject, path: string) => T;
+type Read<T> = (json: JsonObject) => T;
 
-export function integer(json: JsonObject, key: string, path: string): number {
+export function integer(json: JsonObject, key: string): number {
   const value = json[key];
   if (isInteger(value)) return value;
-  throw wrongKind(key, path, 'integer', own(json, key));
+  throw wrongKind(key, 'integer', own(json, key));
 }
 
-export function integerOr(json: JsonObject, key: string, fallback: number, path: string): number {
+export function integerOr(json: JsonObject, key: string, fallback: number): number {
   const value = json[key];
   if (isInteger(value)) return value;
-  return value === undefined || value === null ? fallback : other(json, key, path, 'integer', fallback);
+  return value === undefined || value === null ? fallback : other(json, key, 'integer', fallback);
 }
 
-export function number(json: JsonObject, key: string, path: string): number {
+export function number(json: JsonObject, key: string): number {
   const value = json[key];
   if (typeof value === 'number') return value;
-  const float = floatValue(json, key, path);
-  if (float === undefined) throw wrongKind(key, path, 'number', own(json, key));
+  const float = floatValue(json, key);
+  if (float === undefined) throw wrongKind(key, 'number', own(json, key));
   return float;
 }
 
-export function numberOr(json: JsonObject, key: string, fallback: number, path: string): number {
-  return optionalNumber(json, key, path) ?? fallback;
+export function numberOr(json: JsonObject, key: string, fallback: number): number {
+  return optionalNumber(json, key) ?? fallback;
 }
 
-export function optionalNumber(json: JsonObject, key: string, path: string): number | undefined {
+export function optionalNumber(json: JsonObject, key: string): number | undefined {
   const value = json[key];
   if (typeof value === 'number') return value;
-  return value === undefined || value === null ? undefined : floatValue(json, key, path);
+  return value === undefined || value === null ? undefined : floatValue(json, key);
 }
 
-export function stringOr(json: JsonObject, key: string, fallback: string, path: string): string {
+export function stringOr(json: JsonObject, key: string, fallback: string): string {
   const value = json[key];
   if (typeof value === 'string') return value;
-  return value === undefined || value === null ? fallback : other(json, key, path, 'string', fallback);
+  return value === undefined || value === null ? fallback : other(json, key, 'string', fallback);
 }
 
-export function optionalString(json: JsonObject, key: string, path: string): string | undefined {
+export function optionalString(json: JsonObject, key: string): string | undefined {
   const value = json[key];
   if (typeof value === 'string') return value;
-  return value === undefined || value === null ? undefined : other(json, key, path, 'string', undefined);
+  return value === undefined || value === null ? undefined : other(json, key, 'string', undefined);
 }
 
-export function booleanOr(json: JsonObject, key: string, fallback: boolean, path: string): boolean {
+export function booleanOr(json: JsonObject, key: string, fallback: boolean): boolean {
   const value = json[key];
   if (typeof value === 'boolean') return value;
-  return value === undefined || value === null ? fallback : other(json, key, path, 'boolean', fallback);
+  return value === undefined || value === null ? fallback : other(json, key, 'boolean', fallback);
 }
 
-export function object<T>(json: JsonObject, key: string, read: Read<T>, path: string): T {
-  const object = optionalObject(json, key, read, path);
-  if (object === undefined) throw wrongKind(key, path, 'object', own(json, key));
+export function object<T>(json: JsonObject, key: string, read: Read<T>): T {
+  const object = optionalObject(json, key, read);
+  if (object === undefined) throw wrongKind(key, 'object', own(json, key));
   return object;
 }
 
-export function optionalObject<T>(json: JsonObject, key: string, read: Read<T>, path: string): T | undefined {
+export function optionalObject<T>(json: JsonObject, key: string, read: Read<T>): T | undefined {
   const value = present(json, key);
   if (value === undefined) return undefined;
-  const at = pathOf(key, path);
-  return read(expectObject(value, at), at);
+  try {
+    return read(expectObject(value, ''));
+  } catch (error) {
+    throw within(error, key);
+  }
 }
 
 /** An array of objects, each read in order; missing or null is the empty list. */
-export function list<T>(json: JsonObject, key: string, read: Read<T>, path: string): T[] {
-  const elements = array(json, key, path);
-  const at = pathOf(key, path);
+export function list<T>(json: JsonObject, key: string, read: Read<T>): T[] {
+  const elements = array(json, key);
   const list: T[] = new Array(elements.length);
-  // A plain loop: on the phone's engine, without a JIT, a callback per element is measurable.
-  for (let index = 0; index < elements.length; index++) {
-    const element = `${at}[${index}]`;
-    list[index] = read(expectObject(elements[index], element), element);
+  let index = 0;
+  try {
+    // A plain loop: on the phone's engine, without a JIT, a callback per element is measurable.
+    for (; index < elements.length; index++) list[index] = read(expectObject(elements[index], ''));
+  } catch (error) {
+    throw within(error, `${key}[${index}]`);
   }
   return list;
 }
 
 /** An array of any values; missing or null is the empty list. */
-export function array(json: JsonObject, key: string, path: string): readonly JsonValue[] {
+export function array(json: JsonObject, key: string): readonly JsonValue[] {
   const value = present(json, key);
   if (value === undefined) return [];
   if (isJsonArray(value)) return value;
-  throw wrongKind(key, path, 'array', value);
+  throw wrongKind(key, 'array', value);
 }
 
 /** An integer as a record reads one: written without fraction or exponent, and held exactly. */
@@ -100,20 +105,19 @@ function isInteger(value: JsonValue | undefined): value is number {
 }
 
 /** A number key's value that is no plain number: a `JsonFloat`'s value, or undefined when missing or null. */
-function floatValue(json: JsonObject, key: string, path: string): number | undefined {
+function floatValue(json: JsonObject, key: string): number | undefined {
   const value = present(json, key);
   if (value === undefined) return undefined;
-  if (!(value instanceof JsonFloat)) throw wrongKind(key, path, 'number', value);
+  if (!(value instanceof JsonFloat)) throw wrongKind(key, 'number', value);
   // An exponent can overflow a double; such a value is no usable amount.
-  if (!Number.isFinite(value.value))
-    throw new JsonFormatError(pathOf(key, path), `number out of range: ${value.text}`);
+  if (!Number.isFinite(value.value)) throw new JsonFormatError(key, `number out of range: ${value.text}`);
   return value.value;
 }
 
 /** A key holding something not of its kind: the fallback when that is only inherited, else the error. */
-function other<T>(json: JsonObject, key: string, path: string, kind: string, fallback: T): T {
+function other<T>(json: JsonObject, key: string, kind: string, fallback: T): T {
   const value = own(json, key);
-  if (value !== undefined) throw wrongKind(key, path, kind, value);
+  if (value !== undefined) throw wrongKind(key, kind, value);
   return fallback;
 }
 
@@ -127,10 +131,11 @@ function own(json: JsonObject, key: string): JsonValue | undefined {
   return Object.prototype.hasOwnProperty.call(json, key) ? json[key] : undefined;
 }
 
-function wrongKind(key: string, path: string, kind: string, value: JsonValue | undefined): JsonFormatError {
-  return new JsonFormatError(pathOf(key, path), `${kind} expected, got ${shown(value)}`);
+function wrongKind(key: string, kind: string, value: JsonValue | undefined): JsonFormatError {
+  return new JsonFormatError(key, `${kind} expected, got ${shown(value)}`);
 }
 
-function pathOf(key: string, path: string): string {
-  return path === '' ? key : `${path}.${key}`;
+/** A failure inside the member at `at`, named from the object holding it; any other error passes as it is. */
+function within(error: unknown, at: string): unknown {
+  return error instanceof JsonFormatError ? error.within(at) : error;
 }

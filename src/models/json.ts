@@ -35,9 +35,14 @@ export class JsonFormatError extends Error {
   override readonly name = 'JsonFormatError';
   constructor(
     readonly path: string,
-    problem: string,
+    readonly problem: string,
   ) {
     super(path === '' ? problem : `${path}: ${problem}`);
+  }
+
+  /** The same error as seen from the object that holds the failing one at `at` (`versements[2]`). */
+  within(at: string): JsonFormatError {
+    return new JsonFormatError(this.path === '' ? at : `${at}.${this.path}`, this.problem);
   }
 }
 

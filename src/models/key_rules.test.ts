@@ -1,4 +1,5 @@
 import { AppNotification } from './app_notification';
+import * as field from './fields';
 import { expectObject, JsonFormatError, parseJson } from './json';
 import { Souscripteur } from './souscripteur';
 import { Souscription } from './souscription';
@@ -38,7 +39,9 @@ const souscription = (members: Members) => Souscription.fromJson(object({ ...SOU
 const RECORDS = {
   Souscripteur: {
     base: { id: '7' },
-    read: (members: Members) => Souscripteur.fromJson(object(members), 'souscripteur'),
+    // As the sign-in answer holds it.
+    read: (members: Members) =>
+      field.object(object({ souscripteur: text(members) }), 'souscripteur', Souscripteur.fromJson),
     path: 'souscripteur.',
   },
   Souscription: { base: SOUSCRIPTION, read: souscription, path: '' },
@@ -70,7 +73,8 @@ const RECORDS = {
   },
   AppNotification: {
     base: { id: '4' },
-    read: (members: Members) => AppNotification.fromJson(object(members), 'data[0]'),
+    read: (members: Members) =>
+      field.list(object({ data: `[${text(members)}]` }), 'data', AppNotification.fromJson)[0],
     path: 'data[0].',
   },
 } satisfies Record<string, { base: Members; read: (members: Members) => unknown; path: string }>;

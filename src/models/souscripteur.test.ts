@@ -1,3 +1,4 @@
+import * as field from './fields';
 import { expectObject, JsonFormatError, parseJson } from './json';
 import { Souscripteur } from './souscripteur';
 
@@ -56,8 +57,8 @@ describe('Souscripteur.fromJson', () => {
   });
 
   test('a failing key is named after the path it was read from', () => {
-    const json = expectObject(parseJson('{"id": 1, "full_name": {}}'), '');
-    expect(() => Souscripteur.fromJson(json, 'souscripteur')).toThrow(
+    const json = expectObject(parseJson('{"souscripteur": {"id": 1, "full_name": {}}}'), '');
+    expect(() => field.object(json, 'souscripteur', Souscripteur.fromJson)).toThrow(
       'souscripteur.full_name: string expected, got an object',
     );
   });

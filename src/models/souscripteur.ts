@@ -11,24 +11,24 @@ export class Souscripteur {
   readonly frais_recu_url: string | undefined;
   readonly notifications_non_lues: number;
 
-  private constructor(json: JsonObject, path: string) {
-    field.integer(json, 'id', path);
-    field.stringOr(json, 'uid', '', path);
-    this.first_name = field.stringOr(json, 'first_name', '', path);
-    this.last_name = field.stringOr(json, 'last_name', '', path);
-    this.full_name = field.stringOr(json, 'full_name', '', path);
-    field.optionalString(json, 'email', path);
-    field.optionalString(json, 'phone', path);
-    field.optionalString(json, 'address', path);
-    field.optionalString(json, 'photo_url', path);
-    this.frais_ouverture = field.numberOr(json, 'frais_ouverture', 0, path);
-    this.frais_ouverture_payes = field.booleanOr(json, 'frais_ouverture_payes', false, path);
-    this.frais_recu_url = field.optionalString(json, 'frais_recu_url', path);
-    this.notifications_non_lues = field.integerOr(json, 'notifications_non_lues', 0, path);
+  private constructor(json: JsonObject) {
+    field.integer(json, 'id');
+    field.stringOr(json, 'uid', '');
+    this.first_name = field.stringOr(json, 'first_name', '');
+    this.last_name = field.stringOr(json, 'last_name', '');
+    this.full_name = field.stringOr(json, 'full_name', '');
+    field.optionalString(json, 'email');
+    field.optionalString(json, 'phone');
+    field.optionalString(json, 'address');
+    field.optionalString(json, 'photo_url');
+    this.frais_ouverture = field.numberOr(json, 'frais_ouverture', 0);
+    this.frais_ouverture_payes = field.booleanOr(json, 'frais_ouverture_payes', false);
+    this.frais_recu_url = field.optionalString(json, 'frais_recu_url');
+    this.notifications_non_lues = field.integerOr(json, 'notifications_non_lues', 0);
   }
 
-  static fromJson(json: JsonObject, path = ''): Souscripteur {
-    return new Souscripteur(json, path);
+  static fromJson(json: JsonObject): Souscripteur {
+    return new Souscripteur(json);
   }
 
   /** The avatar's letters: the first letter of each name, upper-cased. */

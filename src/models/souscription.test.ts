@@ -1,3 +1,4 @@
+import * as field from './fields';
 import { expectObject, JsonFormatError, parseJson } from './json';
 import { Etape, LotBrief, Souscription, Versement } from './souscription';
 
@@ -22,8 +23,8 @@ const REQUIRED: Members = {
   progress_percent: '30',
 };
 
-const souscription = (members: Members = {}, path?: string): Souscription =>
-  Souscription.fromJson(object({ ...REQUIRED, ...members }), path);
+const souscription = (members: Members = {}): Souscription =>
+  Souscription.fromJson(object({ ...REQUIRED, ...members }));
 
 function failure(run: () => unknown): unknown {
   try {
@@ -144,8 +145,10 @@ describe('Souscription.fromJson', () => {
     expect(error).toMatchObject({ path, message: `${path}: ${problem}` });
   });
 
-  test('the path given by the caller leads the failing key path', () => {
-    expect(failure(() => souscription({ versements: payments('"12"') }, 'data[3]'))).toMatchObject({
+  test('in a list answer, the place of the element leads the failing key path', () => {
+    const elements = [REQUIRED, REQUIRED, REQUIRED, { ...REQUIRED, versements: payments('"12"') }];
+    const answer = object({ data: `[${elements.map(text).join(', ')}]` });
+    expect(failure(() => field.list(answer, 'data', Souscription.fromJson))).toMatchObject({
       path: 'data[3].versements[2].amount',
       message: 'data[3].versements[2].amount: number expected, got "12"',
     });

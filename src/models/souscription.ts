@@ -8,15 +8,15 @@ export class ProgrammeBrief {
   readonly location: string;
   readonly avancement_global: number;
 
-  private constructor(json: JsonObject, path: string) {
-    field.integer(json, 'id', path);
-    this.name = field.stringOr(json, 'name', '', path);
-    this.location = field.stringOr(json, 'location', '', path);
-    this.avancement_global = field.integerOr(json, 'avancement_global', 0, path);
+  private constructor(json: JsonObject) {
+    field.integer(json, 'id');
+    this.name = field.stringOr(json, 'name', '');
+    this.location = field.stringOr(json, 'location', '');
+    this.avancement_global = field.integerOr(json, 'avancement_global', 0);
   }
 
-  static fromJson(json: JsonObject, path = ''): ProgrammeBrief {
-    return new ProgrammeBrief(json, path);
+  static fromJson(json: JsonObject): ProgrammeBrief {
+    return new ProgrammeBrief(json);
   }
 }
 
@@ -26,14 +26,14 @@ export class LotBrief {
   readonly type_logement: string;
   readonly surface: number | undefined;
 
-  private constructor(json: JsonObject, path: string) {
-    this.reference = field.stringOr(json, 'reference', '', path);
-    this.type_logement = field.stringOr(json, 'type_logement', '', path);
-    this.surface = field.optionalNumber(json, 'surface', path);
+  private constructor(json: JsonObject) {
+    this.reference = field.stringOr(json, 'reference', '');
+    this.type_logement = field.stringOr(json, 'type_logement', '');
+    this.surface = field.optionalNumber(json, 'surface');
   }
 
-  static fromJson(json: JsonObject, path = ''): LotBrief {
-    return new LotBrief(json, path);
+  static fromJson(json: JsonObject): LotBrief {
+    return new LotBrief(json);
   }
 }
 
@@ -46,19 +46,19 @@ export class Versement {
   readonly facture_url: string;
   readonly recu_url: string | undefined;
 
-  private constructor(json: JsonObject, path: string) {
-    field.integer(json, 'id', path);
-    this.amount = field.number(json, 'amount', path);
-    this.payment_date = field.stringOr(json, 'payment_date', '', path);
-    this.payment_method_label = field.stringOr(json, 'payment_method_label', '', path);
-    field.optionalString(json, 'reference', path);
-    field.optionalString(json, 'note', path);
-    this.facture_url = field.stringOr(json, 'facture_url', '', path);
-    this.recu_url = field.optionalString(json, 'recu_url', path);
+  private constructor(json: JsonObject) {
+    field.integer(json, 'id');
+    this.amount = field.number(json, 'amount');
+    this.payment_date = field.stringOr(json, 'payment_date', '');
+    this.payment_method_label = field.stringOr(json, 'payment_method_label', '');
+    field.optionalString(json, 'reference');
+    field.optionalString(json, 'note');
+    this.facture_url = field.stringOr(json, 'facture_url', '');
+    this.recu_url = field.optionalString(json, 'recu_url');
   }
 
-  static fromJson(json: JsonObject, path = ''): Versement {
-    return new Versement(json, path);
+  static fromJson(json: JsonObject): Versement {
+    return new Versement(json);
   }
 }
 
@@ -73,21 +73,21 @@ export class Etape {
   readonly date_realisee: string | undefined;
   readonly images: readonly string[];
 
-  private constructor(json: JsonObject, path: string) {
-    field.integer(json, 'id', path);
-    this.title = field.stringOr(json, 'title', '', path);
-    this.description = field.optionalString(json, 'description', path);
-    this.progress = field.integerOr(json, 'progress', 0, path);
-    this.status = field.stringOr(json, 'status', 'a_venir', path);
-    this.status_label = field.stringOr(json, 'status_label', '', path);
-    this.date_prevue = field.optionalString(json, 'date_prevue', path);
-    this.date_realisee = field.optionalString(json, 'date_realisee', path);
-    field.optionalString(json, 'photo_url', path);
-    this.images = field.array(json, 'images', path).map(jsonText);
+  private constructor(json: JsonObject) {
+    field.integer(json, 'id');
+    this.title = field.stringOr(json, 'title', '');
+    this.description = field.optionalString(json, 'description');
+    this.progress = field.integerOr(json, 'progress', 0);
+    this.status = field.stringOr(json, 'status', 'a_venir');
+    this.status_label = field.stringOr(json, 'status_label', '');
+    this.date_prevue = field.optionalString(json, 'date_prevue');
+    this.date_realisee = field.optionalString(json, 'date_realisee');
+    field.optionalString(json, 'photo_url');
+    this.images = field.array(json, 'images').map(jsonText);
   }
 
-  static fromJson(json: JsonObject, path = ''): Etape {
-    return new Etape(json, path);
+  static fromJson(json: JsonObject): Etape {
+    return new Etape(json);
   }
 }
 
@@ -96,13 +96,13 @@ export class Travaux {
   readonly avancement_global: number;
   readonly etapes: readonly Etape[];
 
-  private constructor(json: JsonObject, path: string) {
-    this.avancement_global = field.integerOr(json, 'avancement_global', 0, path);
-    this.etapes = field.list(json, 'etapes', Etape.fromJson, path);
+  private constructor(json: JsonObject) {
+    this.avancement_global = field.integerOr(json, 'avancement_global', 0);
+    this.etapes = field.list(json, 'etapes', Etape.fromJson);
   }
 
-  static fromJson(json: JsonObject, path = ''): Travaux {
-    return new Travaux(json, path);
+  static fromJson(json: JsonObject): Travaux {
+    return new Travaux(json);
   }
 }
 
@@ -127,28 +127,28 @@ export class Souscription {
   readonly attestation_url: string | undefined;
   readonly travaux: Travaux | undefined;
 
-  private constructor(json: JsonObject, path: string) {
-    this.id = field.integer(json, 'id', path);
-    this.programme = field.object(json, 'programme', ProgrammeBrief.fromJson, path);
-    this.lot = field.object(json, 'lot', LotBrief.fromJson, path);
-    this.total_price = field.number(json, 'total_price', path);
-    this.total_verse = field.number(json, 'total_verse', path);
-    this.reste_a_payer = field.number(json, 'reste_a_payer', path);
-    this.mensualite = field.number(json, 'mensualite', path);
-    this.nb_mensualites = field.integerOr(json, 'nb_mensualites', 0, path);
-    this.rythme_label = field.stringOr(json, 'rythme_label', 'Mensuel', path);
-    this.echeance_label = field.stringOr(json, 'echeance_label', 'Mensualité', path);
-    this.echeance_actuelle = field.numberOr(json, 'echeance_actuelle', 0, path);
-    this.echeances_restantes = field.integerOr(json, 'echeances_restantes', 0, path);
-    this.progress_percent = field.number(json, 'progress_percent', path);
-    this.status = field.stringOr(json, 'status', 'en_cours', path);
-    this.date_souscription = field.stringOr(json, 'date_souscription', '', path);
-    this.versements = field.list(json, 'versements', Versement.fromJson, path);
-    this.attestation_url = field.optionalString(json, 'attestation_url', path);
-    this.travaux = field.optionalObject(json, 'travaux', Travaux.fromJson, path);
+  private constructor(json: JsonObject) {
+    this.id = field.integer(json, 'id');
+    this.programme = field.object(json, 'programme', ProgrammeBrief.fromJson);
+    this.lot = field.object(json, 'lot', LotBrief.fromJson);
+    this.total_price = field.number(json, 'total_price');
+    this.total_verse = field.number(json, 'total_verse');
+    this.reste_a_payer = field.number(json, 'reste_a_payer');
+    this.mensualite = field.number(json, 'mensualite');
+    this.nb_mensualites = field.integerOr(json, 'nb_mensualites', 0);
+    this.rythme_label = field.stringOr(json, 'rythme_label', 'Mensuel');
+    this.echeance_label = field.stringOr(json, 'echeance_label', 'Mensualité');
+    this.echeance_actuelle = field.numberOr(json, 'echeance_actuelle', 0);
+    this.echeances_restantes = field.integerOr(json, 'echeances_restantes', 0);
+    this.progress_percent = field.number(json, 'progress_percent');
+    this.status = field.stringOr(json, 'status', 'en_cours');
+    this.date_souscription = field.stringOr(json, 'date_souscription', '');
+    this.versements = field.list(json, 'versements', Versement.fromJson);
+    this.attestation_url = field.optionalString(json, 'attestation_url');
+    this.travaux = field.optionalObject(json, 'travaux', Travaux.fromJson);
   }
 
-  static fromJson(json: JsonObject, path = ''): Souscription {
-    return new Souscription(json, path);
+  static fromJson(json: JsonObject): Souscription {
+    return new Souscription(json);
   }
 }

@@ -106,9 +106,9 @@ export class ApiService {
   }
 
   /** A list answer: its `data` array (none is the empty list), every element read or the whole list fails. */
-  private static async list<T>(path: string, read: (json: JsonObject, path: string) => T): Promise<T[]> {
+  private static async list<T>(path: string, read: (json: JsonObject) => T): Promise<T[]> {
     const answer = await ApiService.decoded('GET', path);
-    return field.list(expectObject(answer, ''), 'data', read, '');
+    return field.list(expectObject(answer, ''), 'data', read);
   }
 
   private static uri(path: string): string {

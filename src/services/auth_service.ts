@@ -1,3 +1,4 @@
+import * as field from '../models/fields';
 import { isJsonObject } from '../models/json';
 import { Souscripteur } from '../models/souscripteur';
 import { ApiService } from './api_service';
@@ -72,9 +73,9 @@ export class AuthService {
     // The whole answer is checked before anything is kept, so a failed sign-in leaves no token behind.
     const token = answer.token;
     if (typeof token !== 'string') throw new LoginAnswerError('Réponse de connexion sans jeton');
-    const souscripteur = answer.souscripteur;
-    if (!isJsonObject(souscripteur)) throw new LoginAnswerError('Réponse de connexion sans souscripteur');
-    const record = Souscripteur.fromJson(souscripteur, 'souscripteur');
+    if (!isJsonObject(answer.souscripteur))
+      throw new LoginAnswerError('Réponse de connexion sans souscripteur');
+    const record = field.object(answer, 'souscripteur', Souscripteur.fromJson);
 
     await this.storage.write(TOKEN_KEY, token);
     ApiService.bearerToken = token;
