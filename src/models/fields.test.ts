@@ -51,6 +51,11 @@ describe('a failure inside a nested object or a list', () => {
     );
   });
 
+  test('a nested object is what its reader makes of it, whatever that is', () => {
+    const holder = expectObject(parseJson('{"lot": {}}'), '');
+    expect(field.object(holder, 'lot', () => undefined)).toBeUndefined();
+  });
+
   test('an error that is not about the JSON passes as it is', () => {
     const fault = new RangeError('out of memory');
     let caught: unknown;

@@ -62,19 +62,14 @@ export function booleanOr(json: JsonObject, key: string, fallback: boolean): boo
 }
 
 export function object<T>(json: JsonObject, key: string, read: Read<T>): T {
-  const object = optionalObject(json, key, read);
-  if (object === undefined) throw wrongKind(key, 'object', own(json, key));
-  return object;
+  const value = present(json, key);
+  if (value === undefined) throw wrongKind(key, 'object', own(json, key));
+  return member(value, key, read);
 }
 
 export function optionalObject<T>(json: JsonObject, key: string, read: Read<T>): T | undefined {
   const value = present(json, key);
-  if (value === undefined) return undefined;
-  try {
-    return read(expectObject(value, ''));
-  } catch (error) {
-    throw within(error, key);
-  }
+  return value === undefined ? undefined : member(value, key, read);
 }
 
 /** An array of objects, each read in order; missing or null is the empty list. */
@@ -133,6 +128,15 @@ function own(json: JsonObject, key: string): JsonValue | undefined {
 
 function wrongKind(key: string, kind: string, value: JsonValue | undefined): JsonFormatError {
   return new JsonFormatError(key, `${kind} expected, got ${shown(value)}`);
+}
+
+/** The object held at `key`, read; a failure inside it is named from the object holding it. */
+function member<T>(value: JsonValue, key: string, read: Read<T>): T {
+  try {
+    return read(expectObject(value, ''));
+  } catch (error) {
+    throw within(error, key);
+  }
 }
 
 /** A failure inside the member at `at`, named from the object holding it; any other error passes as it is. */

@@ -27,9 +27,9 @@ const params: fc.Parameters<unknown> = {
 };
 
 const readers = {
-  Souscription: (json: JsonObject) => Souscription.fromJson(json),
-  Souscripteur: (json: JsonObject) => Souscripteur.fromJson(json),
-  AppNotification: (json: JsonObject) => AppNotification.fromJson(json),
+  Souscription: Souscription.fromJson,
+  Souscripteur: Souscripteur.fromJson,
+  AppNotification: AppNotification.fromJson,
 };
 type Kind = keyof typeof readers;
 const kinds: Kind[] = ['Souscription', 'Souscripteur', 'AppNotification'];
