@@ -80,6 +80,21 @@ describe('the same text on every engine', () => {
   });
 });
 
+// Labels are trimmed of ASCII whitespace only and lowercased in ASCII only; whatever is left that no
+// label of the encoding standard spells is unknown, hence ISO-8859-1, even where an engine would
+// fold it into a known one.
+test.each<[string, string, Uint8Array, string]>([
+  ['ASCII whitespace around the label', 'text/plain; charset=\t UTF-8 \f', utf8('Koné'), 'Koné'],
+  ['a parameter name and a media type in capitals', 'APPLICATION/JSON; CHARSET=Latin1', latin1('é'), 'é'],
+  ['no charset for JSON in capitals', 'Application/JSON', utf8('Koné'), 'Koné'],
+  ['a no-break space after the label', 'application/json; charset=utf-8\u00a0', utf8('é'), 'Ã©'],
+  ['a vertical tab before the label', 'application/json; charset=\u000butf-8', utf8('é'), 'Ã©'],
+  ['a Kelvin sign for the K of koi8-r', 'text/plain; charset=\u212aoi8-r', bytes(0xe1), 'á'],
+  ['a dotless i in latin1', 'text/plain; charset=lat\u0131n1', bytes(0xe9), 'é'],
+])('labels: %s', (_, contentType, body, text) => {
+  expect(bodyText(body, contentType)).toBe(text);
+});
+
 test("another charset is the engine's when it knows it, ISO-8859-1 otherwise", () => {
   // Byte 0xA1 is "Ą" in ISO-8859-2 and "¡" in Latin-1.
   const known = typeof TextDecoder === 'function' && new TextDecoder('iso-8859-2').encoding === 'iso-8859-2';

@@ -34,6 +34,23 @@ const CHARSETS: ReadonlyMap<string, string> = new Map(
   Object.keys(LABELS).flatMap((charset) => LABELS[charset].map((label) => [label, charset] as const)),
 );
 
+// Labels are read with ASCII rules only, as the encoding standard reads them: `trim()` would also strip
+// a no-break space, and `toLowerCase()` turns the Kelvin sign into "k", so an unknown label would
+// become a known one.
+const ASCII_WHITESPACE_AT_ENDS = /^[\t\n\f\r ]+|[\t\n\f\r ]+$/g;
+const ASCII_UPPER = /[A-Z]+/g;
+// Every label of the standard is printable ASCII. Engines fold labels with the full Unicode rules,
+// so any other label is kept from them.
+const PRINTABLE_ASCII = /^[\u0021-\u007e]*$/;
+
+function asciiTrim(text: string): string {
+  return text.replace(ASCII_WHITESPACE_AT_ENDS, '');
+}
+
+function asciiLowerCase(text: string): string {
+  return text.replace(ASCII_UPPER, (letters) => letters.toLowerCase());
+}
+
 /**
  * The body as text: UTF-8 for JSON without a charset, the named charset when it is known (here or to
  * the engine), ISO-8859-1 otherwise. Undefined when the bytes are not valid in their charset.
@@ -54,17 +71,14 @@ function parseContentType(contentType: string): { mediaType: string; charset: st
   let charset: string | undefined;
   for (const parameter of parameters) {
     const equals = parameter.indexOf('=');
-    if (equals < 0 || parameter.slice(0, equals).trim().toLowerCase() !== 'charset') continue;
-    charset = parameter
-      .slice(equals + 1)
-      .trim()
-      .replace(/^"(.*)"$/, '$1');
+    if (equals < 0 || asciiLowerCase(asciiTrim(parameter.slice(0, equals))) !== 'charset') continue;
+    charset = asciiTrim(parameter.slice(equals + 1)).replace(/^"(.*)"$/, '$1');
   }
-  return { mediaType: mediaType.trim().toLowerCase(), charset };
+  return { mediaType: asciiLowerCase(asciiTrim(mediaType)), charset };
 }
 
 function decoderFor(label: string): Decode {
-  const normalized = label.trim().toLowerCase();
+  const normalized = asciiLowerCase(asciiTrim(label));
   switch (CHARSETS.get(normalized)) {
     case 'utf-8':
       return utf8Decoder();
@@ -77,6 +91,7 @@ function decoderFor(label: string): Decode {
     case 'windows-1252':
       return windows1252;
     default:
+      if (!PRINTABLE_ASCII.test(normalized)) return latin1;
       return engineDecoder(normalized) ?? latin1;
   }
 }
