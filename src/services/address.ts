@@ -54,19 +54,22 @@ export function isWebAddress(text: string): boolean {
   return (
     parts !== undefined &&
     (parts.scheme === 'http' || parts.scheme === 'https') &&
-    isValidHost(parts.host) &&
+    hostKind(parts.host) !== undefined &&
     isValidPort(parts.port)
   );
 }
 
-/** A host of a web address: an IPv6 address in brackets, an IPv4 address, or a domain. */
-export function isValidHost(host: string): boolean {
-  if (host.startsWith('[')) return host.endsWith(']') && isIpv6(host.slice(1, -1));
-  if (host === '' || FORBIDDEN_IN_DOMAIN.test(host)) return false;
+export type HostKind = 'ipv6' | 'ipv4' | 'domain';
+
+/** What a host of a web address is: an IPv6 address in brackets, an IPv4 address, a domain, or nothing valid. */
+export function hostKind(host: string): HostKind | undefined {
+  if (host.startsWith('[')) return host.endsWith(']') && isIpv6(host.slice(1, -1)) ? 'ipv6' : undefined;
+  if (host === '' || FORBIDDEN_IN_DOMAIN.test(host)) return undefined;
   const labels = host.toLowerCase().split('.');
-  if (labels.some((label) => label.startsWith('xn--'))) return false;
+  if (labels.some((label) => label.startsWith('xn--'))) return undefined;
   // As the standard does: a host whose last label is a number is an IPv4 address or nothing.
-  return endsInNumber(labels) ? isIpv4(labels) : true;
+  if (!endsInNumber(labels)) return 'domain';
+  return isIpv4(labels) ? 'ipv4' : undefined;
 }
 
 function isValidPort(port: string | undefined): boolean {

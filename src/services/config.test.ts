@@ -37,6 +37,11 @@ describe('apiBaseUrl', () => {
     ['https://api..example/api', "n'a pas de nom d'hôte valide"],
     ['https://nalvö.example/api', "n'a pas de nom d'hôte valide"],
     ['https://256.1.1.1/api', "n'a pas de nom d'hôte valide"],
+    // Numbers the URL standard rejects or reads as another address than the one written.
+    ['https://0x100000000/api', "n'a pas de nom d'hôte valide"],
+    ['https://0x7f000001/api', "n'a pas de nom d'hôte valide"],
+    ['https://010.0.0.1/api', "n'a pas de nom d'hôte valide"],
+    ['https://[::1/api', "n'a pas de nom d'hôte valide"],
     ['https://api.example:0/api', 'a un port invalide'],
     ['https://api.example:70000/api', 'a un port invalide'],
     ['https://api.example:/api', 'a un port invalide'],

@@ -1,10 +1,12 @@
-import { addressParts, isValidHost as isWebHost } from './address';
+import { addressParts, hostKind } from './address';
 
 const SETTING = 'EXPO_PUBLIC_API_BASE_URL';
 
+// Narrower than what a web address allows: a domain of letters, digits and inner hyphens, and an
+// IPv4 address only in its usual four decimal numbers (the standard reads "010" as octal and
+// "0x7f000001" as 127.0.0.1, which would hide the host from the loopback rule below).
 const HOST_NAME = /^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*$/;
-const IPV4 = /^([0-9]{1,3})\.([0-9]{1,3})\.([0-9]{1,3})\.([0-9]{1,3})$/;
-const NUMERIC_LABEL = /(^|\.)[0-9]+$/;
+const DOTTED_DECIMAL = /^(0|[1-9][0-9]{0,2})(\.(0|[1-9][0-9]{0,2})){3}$/;
 const PORT = /^[0-9]{1,5}$/;
 // Segments of unreserved, sub-delims, ":" and "@" characters or %XX escapes, the last one "api".
 const API_PATH = /^(\/([a-z0-9._~!$&'()*+,;=:@-]|%[0-9a-f]{2})+)*\/api$/i;
@@ -15,15 +17,17 @@ function fail(problem: string): never {
   throw new Error(`${SETTING} ${problem}`);
 }
 
-function isIpv4(host: string): boolean {
-  const octets = IPV4.exec(host);
-  return octets !== null && octets.slice(1).every((octet) => Number(octet) <= 255);
-}
-
-function isValidHost(host: string): boolean {
-  if (host.startsWith('[')) return isWebHost(host);
-  // As browsers do: a host whose last label is a number is an IPv4 address or nothing.
-  return HOST_NAME.test(host) && (!NUMERIC_LABEL.test(host) || isIpv4(host));
+function isAllowedHost(host: string): boolean {
+  switch (hostKind(host)) {
+    case 'ipv6':
+      return true;
+    case 'ipv4':
+      return DOTTED_DECIMAL.test(host);
+    case 'domain':
+      return HOST_NAME.test(host);
+    default:
+      return false;
+  }
 }
 
 /**
@@ -43,9 +47,9 @@ export function apiBaseUrl(raw: string | undefined): string {
   if (rest !== '') fail('ne doit avoir ni paramètres (?) ni fragment (#)');
   if (parts.userinfo !== undefined) fail("ne doit pas contenir d'identifiants");
 
-  if (!isValidHost(host)) fail("n'a pas de nom d'hôte valide");
+  if (!isAllowedHost(host)) fail("n'a pas de nom d'hôte valide");
   if (hasPort && !(PORT.test(port) && Number(port) >= 1 && Number(port) <= 65535)) fail('a un port invalide');
-  const loopback = HTTP_HOSTS.has(host) || (isIpv4(host) && host.startsWith('127.'));
+  const loopback = HTTP_HOSTS.has(host) || (hostKind(host) === 'ipv4' && host.startsWith('127.'));
   if (scheme === 'http' && !loopback) fail('doit utiliser https (http seulement pour localhost et 10.0.2.2)');
 
   const path = rawPath.endsWith('/') ? rawPath.slice(0, -1) : rawPath;
