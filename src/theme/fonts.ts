@@ -1,11 +1,11 @@
 import { loadAsync, useFonts } from 'expo-font';
 
-import AppIcons from '../widgets/app_icon';
-import { faceFiles } from './font_files';
+import { ICON_FAMILY } from './app_theme';
+import { faceFiles, iconFile } from './font_files';
 
 // The text faces and the icon font, cut to what the app draws and loaded from the bundle, never from the
 // network. Keyed by `FontFace`, so a face the theme names and nobody loads cannot exist.
-const faces = { ...faceFiles, ...AppIcons.font };
+const faces = { ...faceFiles, [ICON_FAMILY]: iconFile };
 
 /**
  * Starts loading every face at once, while start-up still waits for push messaging; `useAppFonts` then
