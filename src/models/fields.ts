@@ -16,20 +16,22 @@ type Read<T> = (json: JsonObject) => T;
 export function integer(json: JsonObject, key: string): number {
   const value = json[key];
   if (isInteger(value)) return value;
-  throw wrongKind(key, 'integer', own(json, key));
+  throw wrongKind(key, 'integer', ownValue(json, key));
 }
 
 export function integerOr(json: JsonObject, key: string, fallback: number): number {
   const value = json[key];
   if (isInteger(value)) return value;
-  return value === undefined || value === null ? fallback : other(json, key, 'integer', fallback);
+  return value === undefined || value === null
+    ? fallback
+    : inheritedOrWrongKind(json, key, 'integer', fallback);
 }
 
 export function number(json: JsonObject, key: string): number {
   const value = json[key];
   if (typeof value === 'number') return value;
   const float = floatValue(json, key);
-  if (float === undefined) throw wrongKind(key, 'number', own(json, key));
+  if (float === undefined) throw wrongKind(key, 'number', ownValue(json, key));
   return float;
 }
 
@@ -46,30 +48,36 @@ export function optionalNumber(json: JsonObject, key: string): number | undefine
 export function stringOr(json: JsonObject, key: string, fallback: string): string {
   const value = json[key];
   if (typeof value === 'string') return value;
-  return value === undefined || value === null ? fallback : other(json, key, 'string', fallback);
+  return value === undefined || value === null
+    ? fallback
+    : inheritedOrWrongKind(json, key, 'string', fallback);
 }
 
 export function optionalString(json: JsonObject, key: string): string | undefined {
   const value = json[key];
   if (typeof value === 'string') return value;
-  return value === undefined || value === null ? undefined : other(json, key, 'string', undefined);
+  return value === undefined || value === null
+    ? undefined
+    : inheritedOrWrongKind(json, key, 'string', undefined);
 }
 
 export function booleanOr(json: JsonObject, key: string, fallback: boolean): boolean {
   const value = json[key];
   if (typeof value === 'boolean') return value;
-  return value === undefined || value === null ? fallback : other(json, key, 'boolean', fallback);
+  return value === undefined || value === null
+    ? fallback
+    : inheritedOrWrongKind(json, key, 'boolean', fallback);
 }
 
 export function object<T>(json: JsonObject, key: string, read: Read<T>): T {
-  const value = present(json, key);
-  if (value === undefined) throw wrongKind(key, 'object', own(json, key));
-  return member(value, key, read);
+  const value = ownNonNull(json, key);
+  if (value === undefined) throw wrongKind(key, 'object', ownValue(json, key));
+  return readNested(value, key, read);
 }
 
 export function optionalObject<T>(json: JsonObject, key: string, read: Read<T>): T | undefined {
-  const value = present(json, key);
-  return value === undefined ? undefined : member(value, key, read);
+  const value = ownNonNull(json, key);
+  return value === undefined ? undefined : readNested(value, key, read);
 }
 
 /** An array of objects, each read in order; missing or null is the empty list. */
@@ -88,7 +96,7 @@ export function list<T>(json: JsonObject, key: string, read: Read<T>): T[] {
 
 /** An array of any values; missing or null is the empty list. */
 export function array(json: JsonObject, key: string): readonly JsonValue[] {
-  const value = present(json, key);
+  const value = ownNonNull(json, key);
   if (value === undefined) return [];
   if (isJsonArray(value)) return value;
   throw wrongKind(key, 'array', value);
@@ -101,7 +109,7 @@ function isInteger(value: JsonValue | undefined): value is number {
 
 /** A number key's value that is no plain number: a `JsonFloat`'s value, or undefined when missing or null. */
 function floatValue(json: JsonObject, key: string): number | undefined {
-  const value = present(json, key);
+  const value = ownNonNull(json, key);
   if (value === undefined) return undefined;
   if (!(value instanceof JsonFloat)) throw wrongKind(key, 'number', value);
   // An exponent can overflow a double; such a value is no usable amount.
@@ -110,19 +118,19 @@ function floatValue(json: JsonObject, key: string): number | undefined {
 }
 
 /** A key holding something not of its kind: the fallback when that is only inherited, else the error. */
-function other<T>(json: JsonObject, key: string, kind: string, fallback: T): T {
-  const value = own(json, key);
+function inheritedOrWrongKind<T>(json: JsonObject, key: string, kind: string, fallback: T): T {
+  const value = ownValue(json, key);
   if (value !== undefined) throw wrongKind(key, kind, value);
   return fallback;
 }
 
 /** The key's own value, with null read as missing. */
-function present(json: JsonObject, key: string): JsonValue | undefined {
-  const value = own(json, key);
+function ownNonNull(json: JsonObject, key: string): JsonValue | undefined {
+  const value = ownValue(json, key);
   return value === null ? undefined : value;
 }
 
-function own(json: JsonObject, key: string): JsonValue | undefined {
+function ownValue(json: JsonObject, key: string): JsonValue | undefined {
   return Object.prototype.hasOwnProperty.call(json, key) ? json[key] : undefined;
 }
 
@@ -131,7 +139,7 @@ function wrongKind(key: string, kind: string, value: JsonValue | undefined): Jso
 }
 
 /** The object held at `key`, read; a failure inside it is named from the object holding it. */
-function member<T>(value: JsonValue, key: string, read: Read<T>): T {
+function readNested<T>(value: JsonValue, key: string, read: Read<T>): T {
   try {
     return read(expectObject(value, ''));
   } catch (error) {

@@ -76,7 +76,7 @@ function pad(value: number, digits: number): string {
 }
 
 /** A calendar date as 1994-01-05, from the phone's own calendar fields: the date the visitor picked. */
-function fmt(date: Date): string {
+function isoDate(date: Date): string {
   return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}`;
 }
 
@@ -88,7 +88,7 @@ function registerFields(texts: Texts, birth: Date): RegisterFields {
     last_name: texts.last_name.trim(),
     email: texts.email.trim(),
     phone: texts.phone.trim(),
-    date_naissance: fmt(birth),
+    date_naissance: isoDate(birth),
     address: address === '' ? null : address,
     password: texts.password,
   };
@@ -187,7 +187,7 @@ function SignupForm({
         <PickerField
           label="Date de naissance"
           icon="cake-variant-outline"
-          text={birth === null ? null : fmt(birth)}
+          text={birth === null ? null : isoDate(birth)}
           placeholder="Choisir une date"
           onPress={pickBirth}
         />

@@ -11,28 +11,27 @@ type Row = { label: string; value: string; color?: PaletteColor };
 
 /** The terms of the subscription; a paid-off one has no instalments left to show. */
 function rows(souscription: Souscription): Row[] {
-  const s = souscription;
   const remaining: Row[] =
-    s.status === 'solde'
+    souscription.status === 'solde'
       ? []
       : [
-          { label: 'Échéances restantes', value: String(s.echeances_restantes) },
-          { label: 'Échéance recalculée', value: fcfa(s.echeance_actuelle), color: palette.gold },
+          { label: 'Échéances restantes', value: String(souscription.echeances_restantes) },
+          { label: 'Échéance recalculée', value: fcfa(souscription.echeance_actuelle), color: palette.gold },
         ];
   return [
-    { label: 'Prix total', value: fcfa(s.total_price) },
-    { label: 'Total versé', value: fcfa(s.total_verse), color: palette.success },
+    { label: 'Prix total', value: fcfa(souscription.total_price) },
+    { label: 'Total versé', value: fcfa(souscription.total_verse), color: palette.success },
     {
       label: 'Reste à payer',
-      value: fcfa(s.reste_a_payer),
-      color: s.reste_a_payer > 0 ? palette.gold : palette.success,
+      value: fcfa(souscription.reste_a_payer),
+      color: souscription.reste_a_payer > 0 ? palette.gold : palette.success,
     },
-    { label: s.echeance_label, value: fcfa(s.mensualite) },
-    { label: 'Rythme de règlement', value: s.rythme_label },
-    { label: "Nombre d'échéances", value: String(s.nb_mensualites) },
+    { label: souscription.echeance_label, value: fcfa(souscription.mensualite) },
+    { label: 'Rythme de règlement', value: souscription.rythme_label },
+    { label: "Nombre d'échéances", value: String(souscription.nb_mensualites) },
     ...remaining,
-    { label: "Date d'adhésion", value: shortDate(s.date_souscription) },
-    { label: 'Localisation', value: s.programme.location },
+    { label: "Date d'adhésion", value: shortDate(souscription.date_souscription) },
+    { label: 'Localisation', value: souscription.programme.location },
   ];
 }
 

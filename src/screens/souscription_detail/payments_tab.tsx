@@ -38,7 +38,7 @@ export function versementsTab(souscription: Souscription, open: OpenDocument) {
 function paymentCard(versement: Versement, open: OpenDocument) {
   const { recu_url } = versement;
   // Every card has the same two controls: the payment's date tells them apart.
-  const of = `du versement du ${shortDate(versement.payment_date)}`;
+  const whichVersement = `du versement du ${shortDate(versement.payment_date)}`;
   return (
     <SectionCard inset={14}>
       <View style={styles.line}>
@@ -54,7 +54,7 @@ function paymentCard(versement: Versement, open: OpenDocument) {
         <View style={styles.documents}>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={`Facture ${of}`}
+            accessibilityLabel={`Facture ${whichVersement}`}
             style={[styles.document, recu_url === undefined ? styles.alone : styles.upper]}
             onPress={() => open(versement.facture_url)}
           >
@@ -63,7 +63,7 @@ function paymentCard(versement: Versement, open: OpenDocument) {
           {recu_url !== undefined && (
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel={`Reçu ${of}`}
+              accessibilityLabel={`Reçu ${whichVersement}`}
               style={[styles.document, styles.lower, styles.recu]}
               onPress={() => open(recu_url)}
             >
