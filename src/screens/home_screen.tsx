@@ -16,7 +16,7 @@ import { AppTheme, goldGradient, palette, white } from '../theme/app_theme';
 import type { PaletteColor } from '../theme/app_theme';
 import { fcfa, percent } from '../utils/format';
 import { useLoad, useMounted } from '../utils/use_load';
-import { FitText, TOUCH, useLargeText } from '../widgets/a11y';
+import { FitText, touchArea, useLargeText } from '../widgets/a11y';
 import {
   ErrorBanner,
   GradientProgressBar,
@@ -272,6 +272,10 @@ function ErrorState({ retry }: { retry: () => void }) {
   );
 }
 
+// The fee chip is 24 high, 6 under the name; its touch area reaches over that gap.
+const FEE_GAP = 6;
+const feeReach = touchArea(24);
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
   content: { flexGrow: 1, paddingHorizontal: 20, paddingBottom: 24 },
@@ -284,15 +288,8 @@ const styles = StyleSheet.create({
   greetingAtLargeText: { minWidth: '60%' },
   welcome: { ...AppTheme.body(400), color: palette.textMuted, fontSize: 13 },
   name: AppTheme.display(22),
-  fee: { alignSelf: 'flex-start', marginTop: 6 },
-  // 48 high to the touch while the chip keeps its place: the padding is taken back by the margins.
-  feeTouch: {
-    minHeight: TOUCH,
-    justifyContent: 'center',
-    paddingVertical: 12,
-    marginTop: 6 - 12,
-    marginBottom: -12,
-  },
+  fee: { alignSelf: 'flex-start', marginTop: FEE_GAP },
+  feeTouch: { ...feeReach, marginTop: FEE_GAP + feeReach.marginTop },
   badge: {
     ...AppTheme.body(700),
     position: 'absolute',

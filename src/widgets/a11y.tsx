@@ -5,8 +5,37 @@ import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 /** The smallest side of anything a finger has to hit, in dp. */
 export const TOUCH = 48;
 
-/** An icon button's touch area at 48, with margins trimmed so that its footprint stays the toolkit's 40 + 2×6. */
-export const iconTouch: ViewStyle = { width: TOUCH, height: TOUCH, borderRadius: TOUCH / 2, margin: 2 };
+/**
+ * Makes a control at least 48 dp high to the touch while it keeps the room of the `drawn` dp it is laid
+ * out in: what it lacks is padding, given back by negative margins (a taller drawing trims its margins
+ * instead). The reach is shared evenly above and below unless one side is fixed, as for two stacked
+ * controls whose areas meet in the gap between them.
+ */
+export function touchArea(drawn: number, side?: { above: number } | { below: number }) {
+  const lack = TOUCH - drawn;
+  const above = side === undefined ? lack / 2 : 'above' in side ? side.above : lack - side.below;
+  const below = lack - above;
+  return {
+    minHeight: TOUCH,
+    justifyContent: 'center' as const,
+    paddingTop: Math.max(above, 0),
+    paddingBottom: Math.max(below, 0),
+    marginTop: -above,
+    marginBottom: -below,
+  };
+}
+
+// The toolkit's icon button: 40 across with a margin of 6 on every side.
+const ICON_BUTTON = 40 + 2 * 6;
+
+/** An icon button's touch area at 48, its footprint kept at the toolkit's icon button's. */
+export const iconTouch: ViewStyle = {
+  ...touchArea(ICON_BUTTON),
+  width: TOUCH,
+  height: TOUCH,
+  borderRadius: TOUCH / 2,
+  marginHorizontal: (ICON_BUTTON - TOUCH) / 2,
+};
 
 /**
  * From this font scale on, a line that the layout would cut or shrink wraps instead: at large text a

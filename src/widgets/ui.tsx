@@ -7,7 +7,7 @@ import { ActivityIndicator, IconButton } from 'react-native-paper';
 import { alpha, AppTheme, goldGradient, palette } from '../theme/app_theme';
 import type { PaletteColor } from '../theme/app_theme';
 import { roundHalfAwayFromZero } from '../utils/format';
-import { iconTouch, TOUCH, useLargeText } from './a11y';
+import { iconTouch, TOUCH, touchArea, useLargeText } from './a11y';
 
 const logo: ImageSourcePropType = require('../../assets/logo.jpeg');
 
@@ -273,14 +273,8 @@ const styles = StyleSheet.create({
     letterSpacing: 0.3,
     textAlign: 'center',
   },
-  textButton: {
-    minHeight: TOUCH,
-    marginVertical: -4,
-    paddingHorizontal: 12,
-    borderRadius: 20,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  // The toolkit's text button is 40 high.
+  textButton: { ...touchArea(40), paddingHorizontal: 12, borderRadius: 20, alignItems: 'center' },
   textButtonLabel: { lineHeight: 20, letterSpacing: 0.1, textAlign: 'center' },
   tooltip: {
     position: 'absolute',

@@ -5,7 +5,7 @@ import { Icon } from 'react-native-paper';
 import type { Souscription, Versement } from '../../models/souscription';
 import { alpha, AppTheme, palette } from '../../theme/app_theme';
 import { fcfa, shortDate } from '../../utils/format';
-import { TOUCH } from '../../widgets/a11y';
+import { TOUCH, touchArea } from '../../widgets/a11y';
 import { GoldButton, SectionCard } from '../../widgets/ui';
 
 /** Hands a document address to an external application; callers never wait for it. */
@@ -77,8 +77,8 @@ function paymentCard(versement: Versement, open: OpenDocument) {
   );
 }
 
-// What a line of these controls' text lacks of the 48 dp touch height, and the gap between the two.
-const REACH = TOUCH - 16;
+// Each control's text line is 16 high; a pair stands GAP apart, and the two touch areas meet in its middle.
+const LINE = 16;
 const GAP = 8;
 
 const styles = StyleSheet.create({
@@ -98,23 +98,10 @@ const styles = StyleSheet.create({
   amount: { ...AppTheme.body(800), color: palette.textPrimary, fontSize: 15 },
   meta: { ...AppTheme.body(), color: palette.textMuted, fontSize: 12 },
   documents: { alignItems: 'flex-end', gap: GAP },
-  // Each control is 48 high to the touch while its text keeps its place: the padding is given back by
-  // margins. Alone, it reaches as far up as down; as a pair, the upper one reaches up and the lower one
-  // down, so that the two areas meet without overlapping.
-  document: { minWidth: TOUCH, minHeight: TOUCH, justifyContent: 'center', alignItems: 'flex-end' },
-  alone: { paddingVertical: REACH / 2, marginVertical: -REACH / 2 },
-  upper: {
-    paddingTop: REACH - GAP / 2,
-    paddingBottom: GAP / 2,
-    marginTop: GAP / 2 - REACH,
-    marginBottom: -GAP / 2,
-  },
-  lower: {
-    paddingTop: GAP / 2,
-    paddingBottom: REACH - GAP / 2,
-    marginTop: -GAP / 2,
-    marginBottom: GAP / 2 - REACH,
-  },
+  document: { minWidth: TOUCH, alignItems: 'flex-end' },
+  alone: touchArea(LINE),
+  upper: touchArea(LINE, { below: GAP / 2 }),
+  lower: touchArea(LINE, { above: GAP / 2 }),
   facture: { ...AppTheme.body(600), color: palette.gold, fontSize: 13 },
   recu: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   recuLabel: { ...AppTheme.body(600), color: palette.success, fontSize: 13 },
