@@ -29,7 +29,7 @@ export type JourneyContext = {
    * Checks what the phone shows now with axe (any violation fails the journey) and saves a screenshot
    * of it, under docs/screenshots/NAME.png at 412 dp and docs/screenshots/360/NAME.png at 360 dp.
    * `outOfReach` names axe rules whose findings in this one state lie inside a library's own view,
-   * which the app cannot change (the README's accessibility section lists them).
+   * which the app cannot change (docs/accessibility.md lists them).
    */
   shot(name: string, options?: { outOfReach?: string[] }): Promise<void>;
   /** The API requests received so far, preflights and media left out. */
@@ -141,7 +141,7 @@ export async function runJourneys(
 
 /**
  * Text and background pairs that the app's palette fixes and that fall short of 4.5:1 at their size,
- * as axe measures them (backgrounds composed); the README's accessibility section lists them with
+ * as axe measures them (backgrounds composed); docs/accessibility.md lists them with
  * their ratios. Any other pair short of its ratio fails the journey.
  */
 const paletteContrasts = [
