@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo, useState } from 'react';
+import { memo } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ListRenderItem } from 'react-native';
 import { Badge, Icon } from 'react-native-paper';
@@ -15,7 +15,8 @@ import { useAuth, useAuthService } from '../services/session';
 import { AppTheme, goldGradient, palette, white } from '../theme/app_theme';
 import type { PaletteColor } from '../theme/app_theme';
 import { fcfa, percent } from '../utils/format';
-import { useLoad, useMounted } from '../utils/use_load';
+import { useLoad } from '../utils/use_load';
+import { useSubmit } from '../utils/use_submit';
 import { FitText, touchArea, useLargeText } from '../widgets/a11y';
 import {
   ErrorBanner,
@@ -69,7 +70,7 @@ export function HomeScreen() {
           onPress={signOut.start}
         />
       </View>
-      <ErrorBanner message={signOut.failed ? SIGN_OUT_FAILED : null} />
+      <ErrorBanner message={signOut.error} />
       <Text style={styles.section} accessibilityRole="header">
         Mes biens
       </Text>
@@ -117,21 +118,14 @@ const SIGN_OUT_FAILED = 'La déconnexion a échoué. Veuillez réessayer.';
  * whole (the token is still stored and in use), so the subscriber is told and may try again rather than
  * seeing a sign-out that a restart would undo.
  */
-function useSignOut(): { busy: boolean; failed: boolean; start: () => void } {
+function useSignOut(): { busy: boolean; error: string | null; start: () => void } {
   const session = useAuthService();
-  const mounted = useMounted();
-  const [busy, setBusy] = useState(false);
-  const [failed, setFailed] = useState(false);
-  const start = () => {
-    setBusy(true);
-    setFailed(false);
-    session.logout().catch(() => {
-      if (!mounted()) return;
-      setBusy(false);
-      setFailed(true);
-    });
+  const submission = useSubmit(() => SIGN_OUT_FAILED);
+  return {
+    busy: submission.busy,
+    error: submission.error,
+    start: () => submission.run(() => session.logout()),
   };
-  return { busy, failed, start };
 }
 
 // Two letters in a 52 circle: beyond this scale they would spill out of it.

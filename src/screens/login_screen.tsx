@@ -6,12 +6,16 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { ApiException } from '../services/api_service';
 import { useAuthService } from '../services/session';
 import { AppTheme, palette } from '../theme/app_theme';
-import { useMounted } from '../utils/use_load';
+import { useSubmit } from '../utils/use_submit';
 import type { ScreenProps } from './navigation';
 import { EmailField, emailError, PasswordField, type FieldHandle } from '../widgets/form';
 import { ErrorBanner, GoldButton, LogoBadge, SectionCard, Tagline, TextButton } from '../widgets/ui';
 
 const NETWORK_FAILURE = 'Connexion impossible. Vérifiez votre réseau.';
+
+function describeFailure(failure: unknown): string {
+  return failure instanceof ApiException ? failure.message : NETWORK_FAILURE;
+}
 
 type Checks = { email: string | null; password: string | null };
 const passed: Checks = { email: null, password: null };
@@ -86,27 +90,12 @@ function LoginForm({
 export function LoginScreen() {
   const auth = useAuthService();
   const navigation = useNavigation<ScreenProps<'Login'>['navigation']>();
-  const mounted = useMounted();
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  // The keyboard's submit action is not stopped by the busy button, and two taps can land before a redraw.
-  const running = useRef(false);
-
-  const submit = async (email: string, password: string) => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    setError(null);
-    try {
-      await auth.login(email, password);
-      if (mounted()) navigation.popToTop();
-    } catch (failure) {
-      if (mounted()) setError(failure instanceof ApiException ? failure.message : NETWORK_FAILURE);
-    } finally {
-      running.current = false;
-      if (mounted()) setBusy(false);
-    }
-  };
+  const submission = useSubmit(describeFailure);
+  const submit = (email: string, password: string) =>
+    submission.run(
+      () => auth.login(email, password),
+      () => navigation.popToTop(),
+    );
 
   return (
     <SafeAreaView style={styles.screen}>
@@ -121,9 +110,9 @@ export function LoginScreen() {
           {"Suivez vos versements, attestations\net l'avancement de votre logement."}
         </Text>
         <LoginForm
-          busy={busy}
-          error={error}
-          onSubmit={(email, password) => void submit(email, password)}
+          busy={submission.busy}
+          error={submission.error}
+          onSubmit={submit}
           onSignup={() => navigation.push('Signup')}
         />
         <Tagline />

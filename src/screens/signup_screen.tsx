@@ -7,7 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ApiException, ApiService, type RegisterFields } from '../services/api_service';
 import { AppTheme, palette } from '../theme/app_theme';
-import { useMounted } from '../utils/use_load';
+import { useSubmit } from '../utils/use_submit';
 import { Inert } from '../widgets/a11y';
 import {
   EmailField,
@@ -34,6 +34,10 @@ const pickerTheme = {
 };
 
 const NETWORK_FAILURE = 'Inscription impossible. Vérifiez votre réseau.';
+
+function describeFailure(failure: unknown): string {
+  return failure instanceof ApiException ? failure.message : NETWORK_FAILURE;
+}
 const BIRTH_MISSING = 'Veuillez indiquer votre date de naissance.';
 
 type TextKey = 'first_name' | 'last_name' | 'email' | 'phone' | 'address' | 'password';
@@ -228,31 +232,12 @@ function SignupForm({
 /** The account request. It signs nobody in: once confirmed, the visitor is back where they came from. */
 export function SignupScreen() {
   const navigation = useNavigation();
-  const mounted = useMounted();
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const submission = useSubmit(describeFailure);
   const [confirmation, setConfirmation] = useState<string | null>(null);
-  // Two taps can land before the busy button is redrawn.
-  const running = useRef(false);
 
-  const submit = async (texts: Texts, birth: Date | null) => {
-    if (running.current) return;
-    if (birth === null) {
-      setError(BIRTH_MISSING);
-      return;
-    }
-    running.current = true;
-    setBusy(true);
-    setError(null);
-    try {
-      const message = await ApiService.register(registerFields(texts, birth));
-      if (mounted()) setConfirmation(message);
-    } catch (failure) {
-      if (mounted()) setError(failure instanceof ApiException ? failure.message : NETWORK_FAILURE);
-    } finally {
-      running.current = false;
-      if (mounted()) setBusy(false);
-    }
+  const submit = (texts: Texts, birth: Date | null) => {
+    if (birth === null) submission.refuse(BIRTH_MISSING);
+    else submission.run(() => ApiService.register(registerFields(texts, birth)), setConfirmation);
   };
 
   const understood = () => {
@@ -267,9 +252,9 @@ export function SignupScreen() {
         <TopBar title="Créer mon compte" />
         <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
           <SignupForm
-            busy={busy}
-            error={error}
-            onSubmit={(texts, birth) => void submit(texts, birth)}
+            busy={submission.busy}
+            error={submission.error}
+            onSubmit={submit}
             onBack={() => navigation.goBack()}
           />
         </ScrollView>
