@@ -231,6 +231,14 @@ describe('subscriptions', () => {
     expect(Object.keys(expectObject(elements[3].lot, 'lot'))).toEqual(['reference', 'type_logement']);
   });
 
+  test('the demo accounts are announced at start as the README shows them', () => {
+    expect(backoffice.accounts.map(({ email, label }) => `${email} (${label})`)).toEqual([
+      'awa.kone@demo.nalvo.test (frais de dossier à payer, 5 adhésions, 3 notifications non lues)',
+      'elodie.bamba@demo.nalvo.test (frais payés sans reçu, aucune adhésion, 12 non lues)',
+      'ibrahim.ouattara@demo.nalvo.test (25 adhésions et 20 notifications, pour faire défiler)',
+    ]);
+  });
+
   test.each([0, 1, 2])('every answer of demo account %i reads as the app reads it', async (index) => {
     const token = await signIn(index);
 
