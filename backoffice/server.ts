@@ -277,7 +277,7 @@ function checkHeldOff(state: State, counters: Counter[], message: (seconds: numb
 }
 
 /** Counts one more against each counter, holding further attempts off once one is past what it tolerates. */
-function count(state: State, counters: Counter[]): void {
+function countAgainst(state: State, counters: Counter[]): void {
   const { limits, failures } = state;
   const now = Date.now();
   for (const { key, allowed } of counters) {
@@ -305,7 +305,7 @@ function login({ state, body, media, client }: Call): Answer {
   // No trimming here: what the app sends must already be clean.
   const account = state.accounts.find((candidate) => candidate.seed.email === email.toLowerCase());
   if (!account || !samePassword(account.password, password)) {
-    count(state, counters);
+    countAgainst(state, counters);
     throw new HttpError(422, 'Identifiants incorrects.');
   }
   state.failures.delete(counters[0].key);
@@ -375,7 +375,7 @@ function register({ state, body, client }: Call): Answer {
   if (state.backoffice.registrations.length >= state.limits.registrations) {
     throw new HttpError(503, 'Les demandes de compte sont momentanément suspendues. Réessayez plus tard.');
   }
-  count(state, counters);
+  countAgainst(state, counters);
   // Kept as a request for an adviser; it never becomes an account that can sign in.
   state.backoffice.registrations.push({
     first_name: text(body, 'first_name'),
