@@ -241,7 +241,7 @@ async function variantOf(
 }
 
 /** The content codings an Accept-Encoding header accepts: those named without q=0, or any under "*". */
-export function acceptedEncodings(header: string): Set<string> {
+function acceptedEncodings(header: string): Set<string> {
   const accepted = new Set<string>();
   const refused = new Set<string>();
   for (const part of header.split(',')) {
