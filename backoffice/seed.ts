@@ -10,15 +10,17 @@ export type MediaAddress = (mediaPath: string) => string;
 export type SeedAccount = {
   email: string;
   label: string;
-  /** The subscriber as the API shows it, without the unread count, which the server keeps. */
+  /** The subscriber as the API shows it, without the unread count, which the server counts in the list. */
   profile: (media: MediaAddress) => JsonObject;
-  unread: number;
   souscriptions: (media: MediaAddress) => JsonObject[];
   notifications: JsonObject[];
 };
 
 /** A stage photo that the data refer to but that the server does not have: it answers 404. */
 export const MISSING_PHOTO = '/media/photos/murs-3.jpg';
+
+/** How the back office words a notification's age, in days. */
+export const daysAgo = (days: number) => `Il y a ${days} ${days === 1 ? 'jour' : 'jours'}`;
 
 const photo = (media: MediaAddress, name: string) => media(`/media/photos/${name}`);
 const document = (media: MediaAddress, name: string) => media(`/media/documents/${name}`);
@@ -323,7 +325,7 @@ const awaNotifications: JsonObject[] = [
     title: 'Versement reçu',
     body: 'Votre versement de 625,000 FCFA pour le lot B12 a bien été enregistré.',
     read: false,
-    date_display: 'Il y a 2 jours',
+    date_display: daysAgo(2),
   },
   {
     id: 9004,
@@ -331,7 +333,7 @@ const awaNotifications: JsonObject[] = [
     title: 'Avancement du chantier',
     body: 'Les murs du lot B12 sont montés à 45 %. De nouvelles photos sont disponibles.',
     read: false,
-    date_display: 'Il y a 5 jours',
+    date_display: daysAgo(5),
   },
   {
     id: 9003,
@@ -401,7 +403,91 @@ const manyNotifications: JsonObject[] = Array.from({ length: 20 }, (_, index) =>
   title: `Information n° ${index + 1}`,
   body: 'Message de démonstration pour faire défiler la liste des notifications.',
   read: true,
-  date_display: `Il y a ${index + 1} jours`,
+  date_display: daysAgo(index + 1),
+}));
+
+// Twelve unread, so that the bell shows "9+", for a subscriber who has paid the fees and holds no
+// subscription yet: what an adviser sends while an account waits for its first lot.
+const elodieNotifications: JsonObject[] = [
+  [
+    'frais',
+    'Frais de dossier réglés',
+    'Vos frais de dossier de 150,000 FCFA ont bien été reçus. Le reçu vous sera transmis par votre conseiller.',
+    daysAgo(1),
+  ],
+  [
+    'annonce',
+    'Bienvenue chez NALVO',
+    'Votre compte adhérent est activé. Votre conseiller vous contactera pour choisir votre lot.',
+    daysAgo(2),
+  ],
+  [
+    'annonce',
+    'Nouveau programme : Cité Horizon',
+    'Des duplex sont disponibles à Grand-Bassam, à partir de 32,000,000 FCFA.',
+    daysAgo(3),
+  ],
+  [
+    'annonce',
+    'Lots disponibles aux Palmiers',
+    'Trois villas de la Résidence Les Palmiers sont encore disponibles.',
+    daysAgo(4),
+  ],
+  [
+    'echeance',
+    'Modalités de paiement',
+    'Choisissez un rythme mensuel ou trimestriel au moment de votre adhésion.',
+    daysAgo(5),
+  ],
+  [
+    'travaux',
+    'Visite de chantier',
+    'Une visite du chantier de Cité Horizon est organisée samedi à 9 h.',
+    daysAgo(6),
+  ],
+  [
+    'annonce',
+    'Journée portes ouvertes',
+    'Venez visiter la villa témoin de la Résidence Les Palmiers, samedi à partir de 10 h.',
+    'Il y a 1 semaine',
+  ],
+  [
+    'annonce',
+    'Domaine du Lagon',
+    'Les plans des villas du Domaine du Lagon à Assinie sont disponibles auprès de votre conseiller.',
+    'Il y a 1 semaine',
+  ],
+  [
+    'versement',
+    'Moyens de paiement',
+    'Vos versements peuvent se faire par virement, Mobile Money, chèque ou espèces.',
+    'Il y a 2 semaines',
+  ],
+  [
+    'annonce',
+    'Rendez-vous conseiller',
+    'Prenez rendez-vous avec votre conseiller pour préparer votre adhésion.',
+    'Il y a 2 semaines',
+  ],
+  [
+    'annonce',
+    'Documents à fournir',
+    "Préparez une pièce d'identité et un justificatif de domicile pour votre adhésion.",
+    'Il y a 3 semaines',
+  ],
+  [
+    'annonce',
+    'Application NALVO',
+    'Suivez vos adhésions, vos versements et vos chantiers depuis cette application.',
+    'Il y a 3 semaines',
+  ],
+].map(([type, title, body, date_display], index) => ({
+  id: 9212 - index,
+  type,
+  title,
+  body,
+  read: false,
+  date_display,
 }));
 
 export const ACCOUNTS: SeedAccount[] = [
@@ -409,7 +495,6 @@ export const ACCOUNTS: SeedAccount[] = [
     email: 'awa.kone@demo.nalvo.test',
     label: 'frais de dossier à payer, 5 adhésions, 3 notifications non lues',
     profile: awaProfile,
-    unread: 3,
     souscriptions: awaSouscriptions,
     notifications: awaNotifications,
   },
@@ -430,9 +515,8 @@ export const ACCOUNTS: SeedAccount[] = [
       frais_ouverture_payes: true,
       frais_recu_url: null,
     }),
-    unread: 12,
     souscriptions: () => [],
-    notifications: [],
+    notifications: elodieNotifications,
   },
   {
     email: 'ibrahim.ouattara@demo.nalvo.test',
@@ -446,7 +530,6 @@ export const ACCOUNTS: SeedAccount[] = [
       email: 'ibrahim.ouattara@demo.nalvo.test',
       frais_ouverture: 0,
     }),
-    unread: 0,
     souscriptions: manySouscriptions,
     notifications: manyNotifications,
   },

@@ -54,6 +54,25 @@ function raw(path: string, headers: Record<string, string> = {}) {
   });
 }
 
+/** A POST whose connection starts from `localAddress`: the server tells callers apart by it. */
+function postFrom(localAddress: string, path: string, body: string) {
+  return new Promise<{ status: number; json: unknown }>((resolve, reject) => {
+    const request = http.request(
+      `${backoffice.apiBase}${path}`,
+      { method: 'POST', localAddress, headers: { 'Content-Type': 'application/json' } },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () =>
+          resolve({ status: response.statusCode ?? 0, json: JSON.parse(Buffer.concat(chunks).toString()) }),
+        );
+      },
+    );
+    request.on('error', reject);
+    request.end(body);
+  });
+}
+
 const loginBody = (email: string, password: string, extra: Record<string, string> = {}) =>
   JSON.stringify({ email, password, device_name: 'mobile', ...extra, platform: 'android' });
 
@@ -212,6 +231,14 @@ describe('subscriptions', () => {
     expect(Object.keys(expectObject(elements[3].lot, 'lot'))).toEqual(['reference', 'type_logement']);
   });
 
+  test('the demo accounts are announced at start as the README shows them', () => {
+    expect(backoffice.accounts.map(({ email, label }) => `${email} (${label})`)).toEqual([
+      'awa.kone@demo.nalvo.test (frais de dossier à payer, 5 adhésions, 3 notifications non lues)',
+      'elodie.bamba@demo.nalvo.test (frais payés sans reçu, aucune adhésion, 12 non lues)',
+      'ibrahim.ouattara@demo.nalvo.test (25 adhésions et 20 notifications, pour faire défiler)',
+    ]);
+  });
+
   test.each([0, 1, 2])('every answer of demo account %i reads as the app reads it', async (index) => {
     const token = await signIn(index);
 
@@ -219,17 +246,23 @@ describe('subscriptions', () => {
     const souscriptions = list((await call('/souscriptions', { token })).text).map((element) =>
       Souscription.fromJson(element),
     );
-    const notifications = list((await call('/notifications', { token })).text).map((element) =>
-      AppNotification.fromJson(element),
-    );
+    const elements = list((await call('/notifications', { token })).text);
+    const notifications = elements.map((element) => AppNotification.fromJson(element));
 
     expect([souscripteur.notifications_non_lues, souscriptions.length, notifications.length]).toEqual(
       [
         [3, 5, 5],
-        [12, 0, 0],
+        [12, 0, 12],
         [0, 25, 20],
       ][index],
     );
+    // The bell counts what the list holds unread.
+    expect(elements.filter((element) => element.read !== true)).toHaveLength(
+      souscripteur.notifications_non_lues,
+    );
+    for (const { date_display } of notifications) {
+      expect(date_display).toMatch(/^Il y a (1 (jour|semaine)|([2-9]|[1-9]\d+) (jours|semaines))$/);
+    }
   });
 
   test('the main account shows every stage state and every kind of notification', async () => {
@@ -337,10 +370,41 @@ describe('account requests', () => {
     ['no body at all', ''],
     ['bytes that are not UTF-8', new Uint8Array([0x7b, 0xff, 0x7d])],
   ])('a body made of %s answers 400', async (_case, body) => {
-    const response = await fetch(`${backoffice.apiBase}/register`, { method: 'POST', body });
+    const response = await fetch(`${backoffice.apiBase}/register`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body,
+    });
 
     expect(response.status).toBe(400);
     expect(await response.json()).toEqual({ message: 'Le corps de la requête doit être un objet JSON.' });
+  });
+
+  test.each([
+    ['text/plain;charset=UTF-8', 415],
+    ['text/plain', 415],
+    ['application/x-www-form-urlencoded', 415],
+    ['multipart/form-data; boundary=x', 415],
+    ['no type at all', 415],
+    ['application/json; charset=iso-8859-1', 415],
+    ['application/json-seq', 415],
+    ['application/json', 201],
+    ['Application/JSON; charset="UTF-8"', 201],
+  ])('an account request sent as %s answers %i', async (type, status) => {
+    const response = await fetch(`${backoffice.apiBase}/register`, {
+      method: 'POST',
+      headers: type === 'no type at all' ? {} : { 'Content-Type': type },
+      // Bytes, so that fetch adds no type of its own.
+      body: new TextEncoder().encode(JSON.stringify(valid)),
+    });
+
+    expect(response.status).toBe(status);
+    if (status === 415) {
+      expect(await response.json()).toEqual({
+        message: 'Le corps de la requête doit être envoyé en JSON (Content-Type: application/json).',
+      });
+    }
+    expect(backoffice.registrations).toHaveLength(status === 201 ? 1 : 0);
   });
 
   test('a body over 64 KiB answers 413', async () => {
@@ -370,6 +434,53 @@ describe('device tokens and read marks', () => {
       { token: 'fcm-1', platform: 'android' },
       { token: 'fcm-2', platform: 'android' },
       { token: 'fcm-1', platform: 'android' },
+    ]);
+  });
+
+  const atLimit = 'é'.repeat(2048);
+  test.each([
+    [
+      'sign-in',
+      'Le jeton de notification ne doit pas dépasser 4096 octets.',
+      (fcm: string) =>
+        call('/login', {
+          body: loginBody(backoffice.accounts[0].email, backoffice.accounts[0].password, { fcm_token: fcm }),
+        }),
+    ],
+    [
+      '/device-tokens',
+      "Le jeton de l'appareil ne doit pas dépasser 4096 octets.",
+      async (fcm: string) =>
+        call('/device-tokens', {
+          token: await signIn(),
+          body: JSON.stringify({ token: fcm, platform: 'android' }),
+        }),
+    ],
+  ])('%s keeps a token of 4096 bytes and refuses a longer one', async (_case, message, send) => {
+    expect(await send(`${atLimit}x`)).toMatchObject({ status: 422, json: { message } });
+    expect(await send('x'.repeat(60_000))).toMatchObject({ status: 422, json: { message } });
+    expect(backoffice.deviceTokens).toEqual([]);
+
+    expect((await send(atLimit)).status).toBe(200);
+    expect(backoffice.deviceTokens).toEqual([{ token: atLimit, platform: 'android' }]);
+  });
+
+  test('an account keeps its ten latest tokens, one sent again counting as new; sign-in needs none', async () => {
+    const token = await signIn();
+    expect(backoffice.deviceTokens).toEqual([]);
+    const send = (fcm: string) =>
+      call('/device-tokens', { token, body: JSON.stringify({ token: fcm, platform: 'android' }) });
+    for (let i = 1; i <= 10; i += 1) expect((await send(`fcm-${i}`)).status).toBe(200);
+
+    await send('fcm-1');
+    await send('fcm-11');
+    await signIn(0, { fcm_token: 'fcm-12' });
+    await signIn(1, { fcm_token: 'fcm-2' });
+
+    expect(backoffice.deviceTokens.map((device) => device.token)).toEqual([
+      'fcm-1',
+      ...[4, 5, 6, 7, 8, 9, 10, 11, 12].map((i) => `fcm-${i}`),
+      'fcm-2',
     ]);
   });
 
@@ -415,6 +526,38 @@ describe('HTTP frame', () => {
     ]);
   });
 
+  const awa = () => backoffice.accounts[0];
+  test.each([
+    ['a sign-in', 200, () => call('/login', { body: loginBody(awa().email, awa().password) })],
+    ['a refused sign-in', 422, () => call('/login', { body: loginBody(awa().email, 'faux') })],
+    ['no session', 401, () => call('/me')],
+    ['an unknown address', 404, () => call('/nowhere')],
+    ['a wrong method', 405, () => call('/login')],
+    [
+      'a body that is not JSON',
+      415,
+      () => fetch(`${backoffice.apiBase}/register`, { method: 'POST', body: '{}' }),
+    ],
+    [
+      'a preflight',
+      204,
+      () =>
+        fetch(`${backoffice.apiBase}/me`, {
+          method: 'OPTIONS',
+          headers: { Origin: 'http://localhost:8081' },
+        }),
+    ],
+    ['a missing photo', 404, () => fetch(`${backoffice.origin}/media/photos/absente.jpg`)],
+  ])('%s answers %i, neither cached nor sniffed', async (_case, status, send) => {
+    const { headers, status: actual } = await send();
+
+    expect({
+      status: actual,
+      cache: headers.get('cache-control'),
+      sniff: headers.get('x-content-type-options'),
+    }).toEqual({ status, cache: 'no-store', sniff: 'nosniff' });
+  });
+
   test.each([
     ['/api/nowhere', 'GET', 404, 'Ressource introuvable.', null],
     ['/elsewhere', 'GET', 404, 'Ressource introuvable.', null],
@@ -441,6 +584,7 @@ describe('HTTP frame', () => {
       const awa = loud.accounts[0];
       const login = await fetch(`${loud.apiBase}/login`, {
         method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
         body: loginBody(awa.email, awa.password, { fcm_token: 'fcm-secret' }),
       });
       const token = tokenOf(await login.json());
@@ -493,6 +637,7 @@ describe('media', () => {
       }
       expect(response.status).toBe(200);
       expect(response.headers.get('cache-control')).toBe('public, max-age=86400');
+      expect(response.headers.get('x-content-type-options')).toBe('nosniff');
       expect(response.headers.get('etag')).toMatch(/^".+"$/);
       const pdf = address.endsWith('.pdf');
       expect(response.headers.get('content-type')).toBe(pdf ? 'application/pdf' : 'image/jpeg');
@@ -587,6 +732,7 @@ describe('demo passwords', () => {
         expect(other.accounts.map((account) => account.password)).toEqual(expected);
         const answer = await fetch(`${other.apiBase}/login`, {
           method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
           body: loginBody(other.accounts[0].email, 'nalvo-demo-2026'),
         });
         expect(answer.status).toBe(422);
@@ -616,6 +762,33 @@ describe("bounded under a stranger's traffic", () => {
       json: { message: 'Les demandes de compte sont momentanément suspendues. Réessayez plus tard.' },
     });
     expect(backoffice.registrations.map((pending) => pending.email)).toEqual(['a@x', 'b@x', 'c@x']);
+  });
+
+  test('one address has a few account requests, then waits out a doubling hold-off; others go on', async () => {
+    await restart({ limits: { registrationsPerAddress: 3, holdOffMs: 100 } });
+    for (const email of ['a@x', 'b@x', 'c@x']) expect((await request(email)).status).toBe(201);
+
+    const held = await request('d@x');
+    expect(held).toMatchObject({
+      status: 429,
+      json: { message: 'Trop de demandes de compte depuis cette adresse. Réessayez dans 1 s.' },
+    });
+    expect(held.headers.get('retry-after')).toBe('1');
+    expect(
+      (await postFrom('127.0.0.2', '/register', JSON.stringify({ ...valid, email: 'e@x' }))).status,
+    ).toBe(201);
+    await pause(120);
+    expect((await request('d@x')).status).toBe(201);
+    await pause(120);
+    expect((await request('f@x')).status).toBe(429);
+
+    expect(backoffice.registrations.map((pending) => pending.email)).toEqual([
+      'a@x',
+      'b@x',
+      'c@x',
+      'e@x',
+      'd@x',
+    ]);
   });
 
   test.each([

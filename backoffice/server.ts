@@ -47,6 +47,10 @@ export type Limits = {
   requestLog: number;
   /** Account requests waiting for an adviser; past it, new ones are refused until the demo restarts. */
   registrations: number;
+  /** Account requests accepted from one network address before further ones wait out a hold-off. */
+  registrationsPerAddress: number;
+  /** Messaging tokens kept per account; a new one past it replaces the one least recently sent. */
+  deviceTokensPerAccount: number;
   /** Sessions kept per account; a new sign-in past it ends that account's oldest session. */
   sessionsPerAccount: number;
   /** How long a token stays valid after its sign-in. */
@@ -54,16 +58,18 @@ export type Limits = {
   /** Failed sign-ins tolerated per e-mail, then per network address, before attempts are held off. */
   failuresPerAccount: number;
   failuresPerAddress: number;
-  /** The first hold-off; each further failure doubles it, up to `holdOffMaxMs`. */
+  /** The first hold-off; each further failure (or account request) doubles it, up to `holdOffMaxMs`. */
   holdOffMs: number;
   holdOffMaxMs: number;
-  /** E-mails and addresses whose failures are remembered; the oldest are forgotten first. */
+  /** E-mails and addresses whose failures or requests are remembered; the oldest are forgotten first. */
   failureEntries: number;
 };
 
 const DEFAULT_LIMITS: Limits = {
   requestLog: 10_000,
   registrations: 1_000,
+  registrationsPerAddress: 10,
+  deviceTokensPerAccount: 10,
   sessionsPerAccount: 50,
   sessionMs: 12 * 60 * 60 * 1000,
   failuresPerAccount: 5,
@@ -76,6 +82,8 @@ const DEFAULT_LIMITS: Limits = {
 const MEDIA_ROOT = path.join(__dirname, 'media');
 const SETTINGS_FILE = path.join(__dirname, 'demo.settings.json');
 const BODY_LIMIT = 64 * 1024;
+// A messaging token is a couple of hundred characters; this leaves room for any provider's, in bytes.
+const TOKEN_LIMIT = 4096;
 const MEDIA_TYPES = new Map([
   ['.jpg', 'image/jpeg'],
   ['.jpeg', 'image/jpeg'],
@@ -87,6 +95,9 @@ const CORS_HEADERS = {
   'Access-Control-Allow-Headers': 'Accept, Content-Type, Authorization, Cache-Control',
   'Access-Control-Max-Age': '600',
 };
+// Every answer: none is ever read as another type than it says, and none is kept by a cache on the way
+// (answers carry a subscriber's data and tokens); the media's own answers say how long they may be kept.
+const ANSWER_HEADERS = { 'X-Content-Type-Options': 'nosniff', 'Cache-Control': 'no-store' };
 // Longest text kept from one field of an account request, and from one logged path.
 const FIELD_LIMIT = 255;
 const LOGGED_PATH_LIMIT = 256;
@@ -106,11 +117,14 @@ class HttpError extends Error {
 
 const tooLarge = () => new HttpError(413, 'La requête est trop volumineuse.', { Connection: 'close' });
 
+type Device = { token: string; platform: string };
+
 type Account = {
   seed: SeedAccount;
   password: string;
   notificationsRead: boolean;
-  deviceTokens: Set<string>;
+  /** By token, least recently sent first. */
+  deviceTokens: Map<string, Device>;
 };
 
 type Session = { account: Account; expires: number };
@@ -123,7 +137,7 @@ type State = {
   media: MediaAddress;
   /** In sign-in order, so that the first of an account is its oldest. */
   sessions: Map<string, Session>;
-  /** Failed sign-ins by "email:…" and "address:…", oldest first. */
+  /** Failed sign-ins by "email:…" and "address:…", accepted account requests by "register:…", oldest first. */
   failures: Map<string, Failures>;
 };
 
@@ -165,17 +179,40 @@ const sameEmail = (a: string, b: string) => a.trim().toLowerCase() === b.trim().
 const digest = (value: string) => createHash('sha256').update(value).digest();
 const samePassword = (expected: string, given: string) => timingSafeEqual(digest(expected), digest(given));
 
+// Counted from the list itself, so that the bell's badge and the list always agree; a notification
+// without `read` is unread, as the app reads it.
+const unread = (account: Account) =>
+  account.notificationsRead ? 0 : account.seed.notifications.filter((notice) => notice.read !== true).length;
+
 function souscripteur(account: Account, media: MediaAddress): JsonObject {
-  return {
-    ...account.seed.profile(media),
-    notifications_non_lues: account.notificationsRead ? 0 : account.seed.unread,
-  };
+  return { ...account.seed.profile(media), notifications_non_lues: unread(account) };
+}
+
+/** Refuses a messaging token longer than any provider issues, before anything of it is kept. */
+function checkTokenLength(token: string, name: string): void {
+  if (Buffer.byteLength(token) > TOKEN_LIMIT) {
+    throw new HttpError(422, `${name} ne doit pas dépasser ${TOKEN_LIMIT} octets.`);
+  }
 }
 
 function recordDevice(state: State, account: Account, token: string, platform: string): void {
-  if (account.deviceTokens.has(token)) return;
-  account.deviceTokens.add(token);
-  state.backoffice.deviceTokens.push({ token, platform });
+  const { deviceTokens } = account;
+  const known = deviceTokens.get(token);
+  if (known !== undefined) {
+    // Sent again, so still in use: it becomes the last to be replaced.
+    deviceTokens.delete(token);
+    deviceTokens.set(token, known);
+    return;
+  }
+  const device = { token, platform };
+  deviceTokens.set(token, device);
+  state.backoffice.deviceTokens.push(device);
+  for (const [oldest, replaced] of deviceTokens) {
+    if (deviceTokens.size <= state.limits.deviceTokensPerAccount) break;
+    deviceTokens.delete(oldest);
+    const recorded = state.backoffice.deviceTokens;
+    recorded.splice(recorded.indexOf(replaced), 1);
+  }
 }
 
 /** The live session of a token, or undefined; an expired one is forgotten on the way. */
@@ -206,8 +243,11 @@ function openSession(state: State, account: Account): string {
   return token;
 }
 
+/** A count kept in `failures`, with how many it tolerates before each further one is held off. */
+type Counter = { key: string; allowed: number };
+
 /** What a failed sign-in counts against, each with the failures it tolerates: its e-mail, its address. */
-function failureCounts(state: State, email: string, client: string): { key: string; allowed: number }[] {
+function failureCounts(state: State, email: string, client: string): Counter[] {
   return [
     {
       key: `email:${email.trim().toLowerCase().slice(0, FIELD_LIMIT)}`,
@@ -217,10 +257,15 @@ function failureCounts(state: State, email: string, client: string): { key: stri
   ];
 }
 
-/** Refuses the attempt while its e-mail or its address is held off after repeated failures. */
-function checkHeldOff(state: State, email: string, client: string): void {
+/** An address's accepted account requests; the hold-off starts with the one that reaches the limit. */
+function registrationCounts(state: State, client: string): Counter[] {
+  return [{ key: `register:${client}`, allowed: state.limits.registrationsPerAddress - 1 }];
+}
+
+/** Refuses the attempt while any of its counters is held off, with `message` given the wait in seconds. */
+function checkHeldOff(state: State, counters: Counter[], message: (seconds: number) => string): void {
   const now = Date.now();
-  const waits = failureCounts(state, email, client).map(({ key }) => {
+  const waits = counters.map(({ key }) => {
     const failures = state.failures.get(key);
     if (failures !== undefined && failures.forgetAt <= now) state.failures.delete(key);
     return failures === undefined ? 0 : failures.heldUntil - now;
@@ -228,15 +273,14 @@ function checkHeldOff(state: State, email: string, client: string): void {
   const wait = Math.max(...waits);
   if (wait <= 0) return;
   const seconds = Math.ceil(wait / 1000);
-  throw new HttpError(429, `Trop de tentatives de connexion. Réessayez dans ${seconds} s.`, {
-    'Retry-After': String(seconds),
-  });
+  throw new HttpError(429, message(seconds), { 'Retry-After': String(seconds) });
 }
 
-function recordFailure(state: State, email: string, client: string): void {
+/** Counts one more against each counter, holding further attempts off once one is past what it tolerates. */
+function countAgainst(state: State, counters: Counter[]): void {
   const { limits, failures } = state;
   const now = Date.now();
-  for (const { key, allowed } of failureCounts(state, email, client)) {
+  for (const { key, allowed } of counters) {
     const known = failures.get(key);
     const count = (known !== undefined && known.forgetAt > now ? known.count : 0) + 1;
     const over = count - allowed;
@@ -254,15 +298,17 @@ function login({ state, body, media, client }: Call): Answer {
   if (!email || !password) throw new HttpError(422, "L'adresse email et le mot de passe sont obligatoires.");
   if (!text(body, 'device_name')) throw new HttpError(422, "Le nom de l'appareil est obligatoire.");
   const fcmToken = optionalText(body, 'fcm_token', 'Le jeton de notification doit être un texte.');
+  if (fcmToken !== null) checkTokenLength(fcmToken, 'Le jeton de notification');
   const platform = optionalText(body, 'platform', 'La plateforme doit être un texte.');
-  checkHeldOff(state, email, client);
+  const counters = failureCounts(state, email, client);
+  checkHeldOff(state, counters, (seconds) => `Trop de tentatives de connexion. Réessayez dans ${seconds} s.`);
   // No trimming here: what the app sends must already be clean.
   const account = state.accounts.find((candidate) => candidate.seed.email === email.toLowerCase());
   if (!account || !samePassword(account.password, password)) {
-    recordFailure(state, email, client);
+    countAgainst(state, counters);
     throw new HttpError(422, 'Identifiants incorrects.');
   }
-  state.failures.delete(failureCounts(state, email, client)[0].key);
+  state.failures.delete(counters[0].key);
   const token = openSession(state, account);
   if (fcmToken) recordDevice(state, account, fcmToken, platform ?? '');
   return ok({ token, souscripteur: souscripteur(account, media) });
@@ -308,7 +354,7 @@ function registrationProblem(body: JsonObject): string | null {
   return problems.find((problem) => problem !== null) ?? null;
 }
 
-function register({ state, body }: Call): Answer {
+function register({ state, body, client }: Call): Answer {
   const problem = registrationProblem(body);
   if (problem !== null) throw new HttpError(422, problem);
   const email = text(body, 'email') ?? '';
@@ -319,9 +365,17 @@ function register({ state, body }: Call): Answer {
   if (known.some((other) => sameEmail(other, email))) {
     throw new HttpError(422, 'Un compte existe déjà avec cette adresse email.');
   }
+  // Per address first, so that one address filling its share hears about its own limit, not everyone's.
+  const counters = registrationCounts(state, client);
+  checkHeldOff(
+    state,
+    counters,
+    (seconds) => `Trop de demandes de compte depuis cette adresse. Réessayez dans ${seconds} s.`,
+  );
   if (state.backoffice.registrations.length >= state.limits.registrations) {
     throw new HttpError(503, 'Les demandes de compte sont momentanément suspendues. Réessayez plus tard.');
   }
+  countAgainst(state, counters);
   // Kept as a request for an adviser; it never becomes an account that can sign in.
   state.backoffice.registrations.push({
     first_name: text(body, 'first_name'),
@@ -341,6 +395,7 @@ function registerDevice({ state, body }: Call, account: Account): Answer {
   const token = text(body, 'token');
   const platform = text(body, 'platform');
   if (!token) throw new HttpError(422, "Le jeton de l'appareil est obligatoire.");
+  checkTokenLength(token, "Le jeton de l'appareil");
   if (!platform) throw new HttpError(422, "La plateforme de l'appareil est obligatoire.");
   recordDevice(state, account, token, platform);
   return ok({ message: 'Appareil enregistré.' });
@@ -415,7 +470,25 @@ function sendJson(
   res.end(payload);
 }
 
+/**
+ * Whether a Content-Type names JSON in UTF-8. Anything else is refused unread: a page in any browser may
+ * send text/plain or a form across origins without asking first, but JSON only after a preflight.
+ */
+function isJsonType(header: string | undefined): boolean {
+  const [type, ...parameters] = (header ?? '').split(';');
+  if (type.trim().toLowerCase() !== 'application/json') return false;
+  return parameters.every((parameter) => {
+    const [name, value = ''] = parameter.split('=');
+    return name.trim().toLowerCase() !== 'charset' || /^"?utf-8"?$/i.test(value.trim());
+  });
+}
+
 function readBody(req: IncomingMessage): Promise<JsonObject> {
+  if (!isJsonType(req.headers['content-type'])) {
+    return Promise.reject(
+      new HttpError(415, 'Le corps de la requête doit être envoyé en JSON (Content-Type: application/json).'),
+    );
+  }
   if (Number(req.headers['content-length'] ?? 0) > BODY_LIMIT) return Promise.reject(tooLarge());
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
@@ -536,7 +609,8 @@ async function handle(
   requests.push({ method, path: requestPath.slice(0, LOGGED_PATH_LIMIT), withToken: token !== null });
   if (!options.quiet)
     process.stdout.write(`${method} ${requestPath} token: ${token === null ? 'non' : 'oui'}\n`);
-  for (const [name, value] of Object.entries(CORS_HEADERS)) res.setHeader(name, value);
+  for (const [name, value] of Object.entries({ ...CORS_HEADERS, ...ANSWER_HEADERS }))
+    res.setHeader(name, value);
 
   if (method === 'OPTIONS') {
     res.writeHead(204);
@@ -581,7 +655,7 @@ function demoAccounts(overrides: Record<string, string> = {}): Account[] {
     if (typeof password !== 'string' || password === '') {
       throw new Error(`Aucun mot de passe de démonstration pour ${seed.email} (${SETTINGS_FILE}).`);
     }
-    return { seed, password, notificationsRead: false, deviceTokens: new Set() };
+    return { seed, password, notificationsRead: false, deviceTokens: new Map() };
   });
 }
 

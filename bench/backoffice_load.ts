@@ -1,6 +1,7 @@
 // The demo back office under load, from this machine only (127.0.0.1), bounded in count and time:
 // 2,000 requests at 100 at a time against the list, a photo and sign-in, each on a new connection; then
-// the heap before and after 10,000 requests from nobody, each to a path never seen before.
+// the heap before and after 10,000 requests from nobody, each to a path never seen before, and before and
+// after 400 sign-ins each carrying a messaging token of the longest kind kept, never sent before.
 import { request } from 'node:http';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
@@ -10,6 +11,7 @@ import { startBackoffice, type Backoffice } from '../backoffice/server';
 const REQUESTS = 2000;
 const CONCURRENCY = 100;
 const STRANGERS = 10_000;
+const NEW_TOKENS = 400;
 const TIMEOUT_MS = 10_000;
 
 setFlagsFromString('--expose-gc');
@@ -104,6 +106,25 @@ export async function benchBackofficeLoad(): Promise<{ lines: string[] }> {
         `${name}: ${REQUESTS} at ${CONCURRENCY} at a time, p50 ${percentile(times, 0.5).toFixed(1)} ms, p99 ${percentile(times, 0.99).toFixed(1)} ms, ${errors} errors`,
       );
     }
+
+    // Before the strangers, whose refused sign-ins hold this address off.
+    const tokensBefore = heapMb();
+    const signIns = await load(backoffice, NEW_TOKENS, (index) => ({
+      method: 'POST',
+      path: '/api/login',
+      headers: json,
+      body: JSON.stringify({
+        email,
+        password,
+        device_name: 'mobile',
+        fcm_token: `${index}:`.padEnd(4096, 'x'),
+        platform: 'android',
+      }),
+    }));
+    const tokensAfter = heapMb();
+    lines.push(
+      `heap before ${NEW_TOKENS} sign-ins each with a new 4 KB messaging token: ${tokensBefore.toFixed(1)} MB, after ${tokensAfter.toFixed(1)} MB (tokens kept ${backoffice.deviceTokens.length}, ${signIns.filter((outcome) => !outcome.ok).length} errors)`,
+    );
 
     // Paths that no two requests share: not found under /api, under /media, and refused sign-ins.
     const strangers = (index: number): Call => {

@@ -6,6 +6,7 @@ import { benchBackofficeLoad } from './backoffice_load';
 import { answerSize, decodeLines } from './decode';
 import { benchFirstCard } from './first_card';
 import { measureDecodeInHermes, measureDecodeOnNode } from './hermes';
+import { benchSlowLink } from './slow_link';
 import { benchStart } from './start';
 
 async function run(): Promise<void> {
@@ -41,6 +42,9 @@ async function run(): Promise<void> {
 
   console.log('Browser build: time to the first card');
   for (const line of (await benchFirstCard()).lines) console.log(`  ${line}`);
+
+  console.log('Web preview on a 400 kbit/s, 300 ms link: as exported (compressed) and the same files as is');
+  for (const line of (await benchSlowLink()).lines) console.log(`  ${line}`);
 
   console.log('What the phone downloads, and the first screen of the browser build');
   for (const line of (await benchStart()).lines) console.log(`  ${line}`);

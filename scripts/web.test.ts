@@ -1,13 +1,17 @@
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
-import { contentSecurityPolicy, serveStatic, withPolicy, type StaticSite } from './web';
+import { contentSecurityPolicy, precompress, serveStatic, withPolicy, type StaticSite } from './web';
 
-// A build folder with a page and a script, and secrets beside it and above it that must never leak.
+// A build folder with a page, a script, a larger script and a picture, compressed as the export does,
+// and secrets beside it and above it that must never leak.
 let root: string;
 let site: StaticSite;
+const BIG = 'export const étape = "Fondations";\n'.repeat(2000);
+const PICTURE = Buffer.from('\x89PNG\r\n\x1a\n'.repeat(500), 'latin1');
 
 beforeAll(async () => {
   root = await mkdtemp(path.join(tmpdir(), 'web-'));
@@ -15,8 +19,11 @@ beforeAll(async () => {
   await mkdir(path.join(root, 'site-secret'));
   await writeFile(path.join(root, 'site', 'index.html'), 'PAGE');
   await writeFile(path.join(root, 'site', '_expo', 'app.js'), 'SCRIPT');
+  await writeFile(path.join(root, 'site', '_expo', 'big.js'), BIG);
+  await writeFile(path.join(root, 'site', 'logo.png'), PICTURE);
   await writeFile(path.join(root, 'site-secret', 'key.txt'), 'SECRET');
   await writeFile(path.join(root, 'key.txt'), 'SECRET');
+  await precompress(path.join(root, 'site'));
   site = await serveStatic(path.join(root, 'site'));
 });
 
@@ -25,18 +32,33 @@ afterAll(async () => {
   await rm(root, { recursive: true, force: true });
 });
 
-/** Sent exactly as written: fetch would tidy the dots out of the path first. */
-function get(target: string, accept: string, method = 'GET') {
-  return new Promise<{ status: number; type: string | undefined; text: string }>((resolve, reject) => {
+type Answer = {
+  status: number;
+  type: string | undefined;
+  text: string;
+  bytes: Buffer;
+  headers: http.IncomingHttpHeaders;
+};
+
+/** Sent exactly as written: fetch would tidy the dots out of the path first, and decompress. */
+function get(target: string, accept: string, method = 'GET', headers: Record<string, string> = {}) {
+  return new Promise<Answer>((resolve, reject) => {
     const url = new URL(site.origin);
     const request = http.request(
-      { host: url.hostname, port: url.port, path: target, method, headers: { Accept: accept } },
+      { host: url.hostname, port: url.port, path: target, method, headers: { Accept: accept, ...headers } },
       (response) => {
-        let text = '';
-        response.on('data', (chunk: Buffer) => (text += chunk.toString()));
-        response.on('end', () =>
-          resolve({ status: response.statusCode ?? 0, type: response.headers['content-type'], text }),
-        );
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () => {
+          const bytes = Buffer.concat(chunks);
+          resolve({
+            status: response.statusCode ?? 0,
+            type: response.headers['content-type'],
+            text: bytes.toString(),
+            bytes,
+            headers: response.headers,
+          });
+        });
       },
     );
     request.on('error', reject);
@@ -81,6 +103,92 @@ describe('serveStatic', () => {
       expect(await get('/souscriptions/1', page)).toMatchObject({ status: 200, text: 'PAGE' });
     },
   );
+});
+
+describe('compressed answers', () => {
+  const decode: Record<string, (bytes: Buffer) => Buffer> = {
+    br: brotliDecompressSync,
+    gzip: gunzipSync,
+    none: (bytes) => bytes,
+  };
+
+  test.each([
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip;q=0.5', 'gzip'],
+    ['*', 'br'],
+    ['*, br;q=0', 'gzip'],
+    ['identity', 'none'],
+    ['', 'none'],
+    ['gzip;q=0, br;q=0', 'none'],
+  ])('Accept-Encoding "%s" gets %s, the same bytes once decoded', async (acceptEncoding, encoding) => {
+    const answer = await get('/_expo/big.js', script, 'GET', { 'Accept-Encoding': acceptEncoding });
+
+    expect(answer.headers['content-encoding']).toBe(encoding === 'none' ? undefined : encoding);
+    expect(answer.headers.vary).toBe('Accept-Encoding');
+    expect(answer.type).toBe('text/javascript; charset=utf-8');
+    expect(Number(answer.headers['content-length'])).toBe(answer.bytes.length);
+    expect(decode[encoding](answer.bytes).toString()).toBe(BIG);
+    if (encoding !== 'none') expect(answer.bytes.length * 10).toBeLessThan(Buffer.byteLength(BIG));
+  });
+
+  test('the page, for any app address, goes out compressed as well, and HEAD says the same', async () => {
+    const page = (await readFile(path.join(root, 'site', 'index.html'))).toString();
+    const big = '<!doctype html><html><head></head><body>' + 'x'.repeat(5000) + '</body></html>';
+    await writeFile(path.join(root, 'site', 'index.html'), big);
+    await precompress(path.join(root, 'site'));
+    try {
+      const answer = await get('/souscriptions/101', 'text/html', 'GET', { 'Accept-Encoding': 'br' });
+      const head = await get('/souscriptions/101', 'text/html', 'HEAD', { 'Accept-Encoding': 'br' });
+
+      expect(brotliDecompressSync(answer.bytes).toString()).toBe(big);
+      expect(head.headers['content-length']).toBe(String(answer.bytes.length));
+      expect(head.headers['content-encoding']).toBe('br');
+    } finally {
+      await writeFile(path.join(root, 'site', 'index.html'), page);
+      await rm(path.join(root, 'site', 'index.html.br'));
+      await rm(path.join(root, 'site', 'index.html.gz'));
+    }
+  });
+
+  test('only text that shrinks gets compressed copies: not a picture, nor a file of a few bytes', async () => {
+    const names = await readdir(path.join(root, 'site'), { recursive: true });
+
+    expect(names.filter((name) => /\.(br|gz)$/.test(name)).sort()).toEqual([
+      path.join('_expo', 'big.js.br'),
+      path.join('_expo', 'big.js.gz'),
+    ]);
+    const picture = await get('/logo.png', '*/*', 'GET', { 'Accept-Encoding': 'br, gzip' });
+    expect(picture.headers['content-encoding']).toBeUndefined();
+    expect(picture.headers.vary).toBeUndefined();
+    expect(picture.bytes).toEqual(PICTURE);
+  });
+});
+
+describe('security headers', () => {
+  test.each([
+    ['the page', '/', page, 'GET', 200],
+    ['a script', '/_expo/app.js', script, 'GET', 200],
+    ['a malformed escape', '/%E0%A4%A', page, 'GET', 400],
+    ['a missing script', '/_expo/gone.js', script, 'GET', 404],
+    ['another method', '/', page, 'POST', 405],
+  ])('%s answers %i with the framing and sniffing guards', async (_case, target, accept, method, status) => {
+    const answer = await get(target, accept, method);
+
+    expect({
+      status: answer.status,
+      policy: answer.headers['content-security-policy'],
+      sniff: answer.headers['x-content-type-options'],
+    }).toEqual({ status, policy: "frame-ancestors 'none'", sniff: 'nosniff' });
+  });
+});
+
+test("the page's template is the app's navy from its first frame, before any script has run", async () => {
+  const template = await readFile(path.resolve(__dirname, '..', 'public', 'index.html'), 'utf8');
+  const style = /<head>[^]*<style[^>]*>([^]*?)<\/style>[^]*<\/head>/.exec(template)?.[1] ?? '';
+  const rule = /html,\s*body\s*\{([^}]*)\}/.exec(style)?.[1] ?? '';
+
+  expect(rule).toMatch(/background-color:\s*#0b1426;/i);
 });
 
 test('the page policy lets scripts come only from the app and requests go only to the API', () => {

@@ -1,8 +1,10 @@
 import { spawn } from 'node:child_process';
 import { createReadStream } from 'node:fs';
-import { readFile, stat, writeFile } from 'node:fs/promises';
+import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import path from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
 
 const root = path.resolve(__dirname, '..');
 
@@ -20,6 +22,57 @@ export async function exportWeb(apiBase: string, outDir: string, projectDir = ro
   );
   const page = path.join(outDir, 'index.html');
   await writeFile(page, withPolicy(await readFile(page, 'utf8'), contentSecurityPolicy(apiBase)));
+  await precompress(outDir);
+}
+
+// Text and fonts shrink several times over; pictures and WOFF2 are compressed already.
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.css',
+  '.json',
+  '.map',
+  '.svg',
+  '.ttf',
+  '.otf',
+  '.ico',
+  '.txt',
+]);
+// The encodings written beside each file, in the server's order of preference.
+const ENCODINGS = [
+  {
+    name: 'br',
+    suffix: '.br',
+    compress: (data: Buffer) =>
+      promisify(brotliCompress)(data, {
+        params: {
+          [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+          [constants.BROTLI_PARAM_SIZE_HINT]: data.length,
+        },
+      }),
+  },
+  { name: 'gzip', suffix: '.gz', compress: (data: Buffer) => promisify(gzip)(data, { level: 9 }) },
+] as const;
+
+/**
+ * Writes a brotli and a gzip copy beside every text file and font of a build, once, at the highest
+ * levels: the server then sends them as they are, and a slow link carries a fraction of the bytes.
+ * A copy that would not be smaller is not written.
+ */
+export async function precompress(dir: string): Promise<void> {
+  const entries = await readdir(dir, { recursive: true, withFileTypes: true });
+  const files = entries
+    .filter((entry) => entry.isFile() && COMPRESSIBLE.has(path.extname(entry.name)))
+    .map((entry) => path.join(entry.parentPath, entry.name));
+  await Promise.all(
+    files.map(async (file) => {
+      const data = await readFile(file);
+      for (const encoding of ENCODINGS) {
+        const packed = await encoding.compress(data);
+        if (packed.length < data.length) await writeFile(file + encoding.suffix, packed);
+      }
+    }),
+  );
 }
 
 /**
@@ -102,6 +155,9 @@ export type StaticSite = { origin: string; close(): Promise<void> };
 export async function serveStatic(dir: string, port = 0, host = '127.0.0.1'): Promise<StaticSite> {
   const base = path.resolve(dir);
   const server: Server = createServer((request, response) => {
+    // On every answer, errors included: a page's <meta> policy cannot forbid framing; the header can.
+    response.setHeader('Content-Security-Policy', "frame-ancestors 'none'");
+    response.setHeader('X-Content-Type-Options', 'nosniff');
     // Whatever one request does wrong, the server goes on serving the others.
     serveFile(base, request, response).catch(() => {
       if (!response.headersSent) response.writeHead(500).end();
@@ -143,23 +199,61 @@ async function serveFile(base: string, request: IncomingMessage, response: Serve
     return;
   }
   const file = found === 'missing' ? path.join(base, 'index.html') : found;
+  const sent = await variantOf(file, request.headers['accept-encoding']);
   const headers = {
     'Content-Type': types[path.extname(file)] ?? 'application/octet-stream',
+    'Content-Length': sent.size,
     'Cache-Control': 'no-cache',
-    // A page's <meta> policy cannot forbid framing; the header can.
-    'Content-Security-Policy': "frame-ancestors 'none'",
-    'X-Content-Type-Options': 'nosniff',
+    ...(sent.encoding === null ? {} : { 'Content-Encoding': sent.encoding }),
+    ...(sent.varies ? { Vary: 'Accept-Encoding' } : {}),
   };
   if (request.method === 'HEAD') {
     response.writeHead(200, headers).end();
     return;
   }
-  const stream = createReadStream(file);
+  const stream = createReadStream(sent.file);
   stream.once('error', () => response.destroy());
   stream.once('open', () => {
     response.writeHead(200, headers);
     stream.pipe(response);
   });
+}
+
+/**
+ * What to send for a file: its compressed copy in the first encoding that the client accepts and the
+ * build has, or the file itself. `varies` tells caches that the answer depends on Accept-Encoding.
+ */
+async function variantOf(
+  file: string,
+  acceptEncoding: string | undefined,
+): Promise<{ file: string; size: number; encoding: string | null; varies: boolean }> {
+  const accepted = acceptedEncodings(acceptEncoding ?? '');
+  let varies = false;
+  for (const encoding of ENCODINGS) {
+    const found = await stat(file + encoding.suffix).catch(() => null);
+    if (found === null || !found.isFile()) continue;
+    varies = true;
+    if (accepted.has(encoding.name)) {
+      return { file: file + encoding.suffix, size: found.size, encoding: encoding.name, varies };
+    }
+  }
+  return { file, size: (await stat(file)).size, encoding: null, varies };
+}
+
+/** The content codings an Accept-Encoding header accepts: those named without q=0, or any under "*". */
+function acceptedEncodings(header: string): Set<string> {
+  const accepted = new Set<string>();
+  const refused = new Set<string>();
+  for (const part of header.split(',')) {
+    const [name, ...parameters] = part.split(';').map((piece) => piece.trim().toLowerCase());
+    if (name === '') continue;
+    const q = parameters.find((parameter) => /^q\s*=/.test(parameter));
+    (q !== undefined && Number(q.split('=')[1]) === 0 ? refused : accepted).add(name);
+  }
+  if (accepted.has('*')) {
+    for (const encoding of ENCODINGS) if (!refused.has(encoding.name)) accepted.add(encoding.name);
+  }
+  return accepted;
 }
 
 /** The build's file for a request path, or why there is none. */
