@@ -54,6 +54,10 @@ const app = {
 };
 
 module.exports = {
+  // No handle outlives a test file, but a worker whose heap has grown to 900 MB takes longer to exit
+  // than the half second Jest gives it at the end, and is then killed as if it leaked: a worker past
+  // 512 MB after a file is replaced by a fresh one.
+  workerIdleMemoryLimit: '512MB',
   projects: [
     {
       ...node,
