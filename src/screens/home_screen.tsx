@@ -36,7 +36,7 @@ export function HomeScreen() {
   const souscripteur = useAuth().souscripteur;
   const signOut = useSignOut();
   const { opener } = usePlatform();
-  const { state, refresh } = useLoad(() => ApiService.souscriptions());
+  const { state, refresh } = useLoad((signal) => ApiService.souscriptions(signal));
   const pullDown = usePullDown(refresh);
   // At large text the name wraps rather than being cut to a few letters, and the greeting keeps room
   // enough for its words by sending the bell and sign-out to a line of their own.

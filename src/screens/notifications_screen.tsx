@@ -16,7 +16,7 @@ import { usePullDown } from './pull_down';
  * for it, tells the back office they were read; a failed list reads as an empty one.
  */
 export function NotificationsScreen() {
-  const { state, refresh } = useLoad(() => ApiService.notifications());
+  const { state, refresh } = useLoad((signal) => ApiService.notifications(signal));
   // Optional work: whatever the back office answers, nothing shows.
   useOnMount(() => void ApiService.markNotificationsRead().catch(() => undefined));
   const pending = state.status === 'pending';
