@@ -248,13 +248,14 @@ const hostileAnswers: Record<Exclude<Hostile, 'a refused connection'>, () => Ans
   'an answer that never comes': () => new Promise<Answer>(() => undefined),
 };
 
+export type HostileApi = LocalApi & { turn(hostile: Hostile): Promise<void>; heal(): void };
+
 /**
  * A local back office that answers with `route` until `turn` is called; from then on every request fails
- * the way it was told. A refused connection points the API client at a port nobody listens on.
+ * the way it was told, until `heal`. A refused connection points the API client at a port nobody
+ * listens on.
  */
-export async function startHostileApi(
-  route: Route,
-): Promise<LocalApi & { turn(hostile: Hostile): Promise<void> }> {
+export async function startHostileApi(route: Route): Promise<HostileApi> {
   let hostile: Hostile | null = null;
   const api = await startLocalApi((request) =>
     hostile === null || hostile === 'a refused connection' ? route(request) : hostileAnswers[hostile](),
@@ -264,6 +265,10 @@ export async function startHostileApi(
     turn: async (how) => {
       hostile = how;
       if (how === 'a refused connection') ApiService.baseUrl = await deadApiBase();
+    },
+    heal: () => {
+      hostile = null;
+      ApiService.baseUrl = api.apiBase;
     },
   };
 }
