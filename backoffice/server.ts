@@ -81,10 +81,11 @@ const MEDIA_TYPES = new Map([
   ['.jpeg', 'image/jpeg'],
   ['.pdf', 'application/pdf'],
 ]);
+// What an ordinary back office allows: the browser build asks for no more than these three headers.
 const CORS_HEADERS = {
   'Access-Control-Allow-Origin': '*',
   'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
-  'Access-Control-Allow-Headers': 'Accept, Content-Type, Authorization, Cache-Control',
+  'Access-Control-Allow-Headers': 'Accept, Content-Type, Authorization',
   'Access-Control-Max-Age': '600',
 };
 // Longest text kept from one field of an account request, and from one logged path.
