@@ -149,8 +149,17 @@ export type Answer =
   | 'cut'
   | 'cut mid-body';
 
-/** One request as it reached the local back office; `path` is what follows "/api". */
-export type LocalRequest = { method: string; path: string; bytes: Buffer; authorization?: string };
+/**
+ * One request as it reached the local back office; `path` is what follows "/api". `hungUp` settles when
+ * the client closes the connection before the answer is complete (an aborted request).
+ */
+export type LocalRequest = {
+  method: string;
+  path: string;
+  bytes: Buffer;
+  authorization?: string;
+  hungUp: Promise<void>;
+};
 export type Route = (request: LocalRequest) => Answer | Promise<Answer>;
 
 export type LocalApi = {
@@ -173,12 +182,17 @@ export async function startLocalApi(route: Route): Promise<LocalApi> {
     const underApi = url.startsWith('/api/');
     const path = underApi ? url.slice('/api'.length) : url;
     requests.push(`${method} ${path}`);
+    const hungUp = new Promise<void>((resolve) =>
+      response.on('close', () => {
+        if (!response.writableFinished) resolve();
+      }),
+    );
     const chunks: Buffer[] = [];
     request.on('data', (chunk: Buffer) => chunks.push(chunk));
     request.on('end', () => {
       const { authorization } = request.headers;
       const answered = underApi
-        ? route({ method, path, bytes: Buffer.concat(chunks), authorization })
+        ? route({ method, path, bytes: Buffer.concat(chunks), authorization, hungUp })
         : { status: 404 };
       void Promise.resolve(answered).then((answer) => {
         if (answer === 'cut') {
@@ -234,13 +248,14 @@ const hostileAnswers: Record<Exclude<Hostile, 'a refused connection'>, () => Ans
   'an answer that never comes': () => new Promise<Answer>(() => undefined),
 };
 
+export type HostileApi = LocalApi & { turn(hostile: Hostile): Promise<void>; heal(): void };
+
 /**
  * A local back office that answers with `route` until `turn` is called; from then on every request fails
- * the way it was told. A refused connection points the API client at a port nobody listens on.
+ * the way it was told, until `heal`. A refused connection points the API client at a port nobody
+ * listens on.
  */
-export async function startHostileApi(
-  route: Route,
-): Promise<LocalApi & { turn(hostile: Hostile): Promise<void> }> {
+export async function startHostileApi(route: Route): Promise<HostileApi> {
   let hostile: Hostile | null = null;
   const api = await startLocalApi((request) =>
     hostile === null || hostile === 'a refused connection' ? route(request) : hostileAnswers[hostile](),
@@ -250,6 +265,10 @@ export async function startHostileApi(
     turn: async (how) => {
       hostile = how;
       if (how === 'a refused connection') ApiService.baseUrl = await deadApiBase();
+    },
+    heal: () => {
+      hostile = null;
+      ApiService.baseUrl = api.apiBase;
     },
   };
 }
