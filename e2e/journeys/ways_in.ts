@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
 import type { Journey } from '../harness';
-import { fill, openApp, press, see, signIn, tap, tapLabel } from './steps';
+import { fill, openApp, press, see, signIn, tap, tapLabel, unnamedStops } from './steps';
 
 export const waysInJourneys: Journey[] = [
   {
@@ -16,6 +16,8 @@ export const waysInJourneys: Journey[] = [
 
       await tap(page, 'Créer mon compte');
       await see(page, 'Rejoignez NALVO');
+      // Each field is one stop, named by its label; the icons before the fields are only pictures.
+      assert.deepEqual(await unnamedStops(page), []);
       await press(page, 'Créer mon compte');
       await see(page, 'Prénom requis');
       await ctx.shot('signup-checks');
@@ -56,6 +58,7 @@ export const waysInJourneys: Journey[] = [
       await openApp(ctx);
       await tap(page, "J'ai déjà un compte — Se connecter");
       await see(page, 'Espace adhérent');
+      assert.deepEqual(await unnamedStops(page), []);
       await ctx.shot('login');
 
       await fill(page, 'Adresse email', account.email);

@@ -15,7 +15,7 @@ import {
   type HeldRequests,
   type LocalApi,
 } from '../test-utils';
-import { liveRegionAround, liveRegions, watchFocus } from '../test-utils';
+import { liveRegionAround, liveRegions, namelessStops, watchFocus } from '../test-utils';
 
 const MESSAGES = [
   'Prénom requis',
@@ -98,6 +98,21 @@ describe('what TalkBack reads', () => {
   ] as const)('a %s named %j', async (role, name) => {
     await openSignup();
     expect(screen.getByRole(role, { name })).toBeOnTheScreen();
+  });
+
+  test('each field is one stop named by its label: the icons before them are pictures, no stops', async () => {
+    await openSignup();
+    expect(namelessStops()).toEqual([]);
+    for (const label of [
+      'Prénom',
+      'Nom',
+      'Adresse email',
+      'Téléphone',
+      'Adresse (facultatif)',
+      'Mot de passe',
+    ]) {
+      expect(screen.getByLabelText(label)).toBeOnTheScreen();
+    }
   });
 
   test('both ways back are buttons named "Retour"', async () => {
