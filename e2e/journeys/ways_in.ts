@@ -33,6 +33,16 @@ export const waysInJourneys: Journey[] = [
       // The calendar library draws its dialog without a name, and its typing field (hidden until the
       // pencil is pressed) with a painted label only; neither can be reached from the app.
       await ctx.shot('signup-date-picker', { outOfReach: ['aria-dialog-name', 'label'] });
+      // Typed day first, the date names no day in the field's format (month first): the picker refuses it.
+      await tapLabel(page, 'Type in date');
+      await page.keyboard.press('Control+A');
+      await page.keyboard.type('15/03/1988');
+      await see(page, 'Date format must be MM/DD/YYYY');
+      await see(page, 'Jan 1');
+      await page.waitForTimeout(600);
+      await ctx.shot('signup-date-refused', { outOfReach: ['aria-dialog-name', 'label'] });
+      await tapLabel(page, 'Pick date from calendar');
+      await page.waitForTimeout(600);
       await pickFifteenth(page);
       await ctx.shot('signup');
 
