@@ -422,3 +422,36 @@ export function spokenName(element: ReactTestInstance): string {
   walk(element);
   return texts.join(', ');
 }
+
+/** Whether TalkBack passes over `node`: hidden itself, or inside a part hidden with everything in it. */
+function hiddenFromTalkBack(node: ReactTestInstance): boolean {
+  if (node.props.importantForAccessibility === 'no') return true;
+  for (let at: ReactTestInstance | null = node; at !== null; at = at.parent) {
+    if (at.props['aria-hidden'] === true || at.props.importantForAccessibility === 'no-hide-descendants') {
+      return true;
+    }
+  }
+  return false;
+}
+
+/**
+ * The stops on the screen that nothing names, as "TalkBack: role" or "keyboard: role": elements that TalkBack
+ * reaches (accessible, not hidden), and pressables and fields that take the keyboard's focus: on Android
+ * when focusable, on the web unless their tabIndex is -1 (react-native-web puts every pressable in the Tab
+ * order otherwise, whatever `focusable` says).
+ */
+export function namelessStops(): string[] {
+  const stops: string[] = [];
+  for (const node of screen.UNSAFE_root.findAll((found) => typeof found.type === 'string')) {
+    const label: unknown = node.props.accessibilityLabel ?? node.props['aria-label'];
+    const named = (typeof label === 'string' && label !== '') || spokenName(node) !== '';
+    if (named) continue;
+    const role = String(node.props.accessibilityRole ?? node.props.role ?? node.type);
+    if (node.props.accessible === true && !hiddenFromTalkBack(node)) stops.push(`TalkBack: ${role}`);
+    const takesKeys = typeof node.props.onClick === 'function' || String(node.type) === 'TextInput';
+    if (takesKeys && (node.props.focusable !== false || node.props.tabIndex !== -1)) {
+      stops.push(`keyboard: ${role}`);
+    }
+  }
+  return stops;
+}
