@@ -51,7 +51,9 @@ module.exports = defineConfig([
     files: [
       'src/models/**/*.ts',
       'src/utils/format*.ts',
-      'src/services/{api_service,charset,address,config}{,.test}.ts',
+      'src/services/{api_service,charset,address,config,deadlines}{,.test}.ts',
+      // The one platform layer the API client reads: the request headers, plain data on each platform.
+      'src/services/platform/http{,.android}.ts',
     ],
     rules: {
       'no-restricted-imports': [
@@ -66,7 +68,7 @@ module.exports = defineConfig([
             },
             {
               regex:
-                '(^|/)(theme|widgets|screens|platform)(/|$)|(^|/)(session|auth_service|notification_service|opener)$',
+                '(^|/)(theme|widgets|screens)(/|$)|(^|/)platform(/(?!http$).*)?$|(^|/)(session|auth_service|notification_service|opener)$',
               message:
                 "The core (models, formats, API client, address and charset readers) runs under plain Node: it cannot reach the app's screens, widgets, theme or platform layers.",
             },

@@ -518,7 +518,7 @@ describe('HTTP frame', () => {
     expect(Object.fromEntries(response.headers)).toMatchObject({
       'access-control-allow-origin': '*',
       'access-control-allow-methods': 'GET, POST, OPTIONS',
-      'access-control-allow-headers': 'Accept, Content-Type, Authorization, Cache-Control',
+      'access-control-allow-headers': 'Accept, Content-Type, Authorization',
     });
     expect(response.headers.get('set-cookie')).toBeNull();
     expect(backoffice.requests).toEqual([

@@ -89,10 +89,11 @@ const MEDIA_TYPES = new Map([
   ['.jpeg', 'image/jpeg'],
   ['.pdf', 'application/pdf'],
 ]);
+// What an ordinary back office allows: the browser build asks for no more than these three headers.
 const CORS_HEADERS = {
   'Access-Control-Allow-Origin': '*',
   'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
-  'Access-Control-Allow-Headers': 'Accept, Content-Type, Authorization, Cache-Control',
+  'Access-Control-Allow-Headers': 'Accept, Content-Type, Authorization',
   'Access-Control-Max-Age': '600',
 };
 // Every answer: none is ever read as another type than it says, and none is kept by a cache on the way

@@ -29,7 +29,7 @@ function listServer(count: number) {
   return createServer((request: IncomingMessage, response: ServerResponse) => {
     const headers = {
       'Access-Control-Allow-Origin': '*',
-      'Access-Control-Allow-Headers': 'Accept, Content-Type, Authorization, Cache-Control',
+      'Access-Control-Allow-Headers': 'Accept, Content-Type, Authorization',
       'Content-Type': 'application/json; charset=utf-8',
     };
     const answer = answers[request.url ?? ''];

@@ -118,9 +118,9 @@ test.each([
       // Every answer of the round has landed before the next begins.
       await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
     });
-    expect(api.requests.filter((request) => request.startsWith('GET /')).length).toBeGreaterThan(
-      ROUNDS * PULLS,
-    );
+    // Each pull aborts the load of the one before, mostly before its request has left: the last pull of
+    // every round, the warm-up included, reaches the back office.
+    expect(api.requests.filter((request) => request.startsWith('GET /')).length).toBeGreaterThan(ROUNDS);
   },
   60_000,
 );

@@ -2,7 +2,8 @@ import { registerRootComponent } from 'expo';
 
 import type { Backoffice } from '../backoffice/server';
 import { main } from './main';
-import { AuthService, TOKEN_KEY } from './services/auth_service';
+import { ApiService } from './services/api_service';
+import { AuthService, AuthStatus, TOKEN_KEY } from './services/auth_service';
 import { NotificationService } from './services/notification_service';
 import { platform } from './services/platform';
 import { AuthServiceHolder } from './services/session';
@@ -13,9 +14,11 @@ import {
   pushOff,
   render,
   renderApp,
+  renderOnLocalApi,
   renderSignedIn,
   screen,
   startDemo,
+  startLocalApi,
 } from './test-utils';
 
 let backoffice: Backoffice;
@@ -59,6 +62,25 @@ test('a stored token the API accepts opens on home; signing out shows onboarding
   expect(await screen.findByText('Créer mon compte')).toBeTruthy();
   expect(storage.values.has(TOKEN_KEY)).toBe(false);
   expect(screen.queryByText('Mes biens')).toBeNull();
+});
+
+test('a stored token whose identity request never answers is a failed restore once its deadline passes', async () => {
+  const deadlines = ApiService.deadlines;
+  ApiService.deadlines = { answer: 300, bodyPause: 300 };
+  const api = await startLocalApi(() => new Promise(() => undefined));
+  try {
+    const view = renderOnLocalApi();
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(await screen.findByText('Créer mon compte')).toBeTruthy();
+    expect(api.requests).toEqual(['GET /me']);
+    expect(view.auth.status).toBe(AuthStatus.unauthenticated);
+    expect(await view.storage.read(TOKEN_KEY)).toBeNull();
+    expect(ApiService.bearerToken).toBeNull();
+  } finally {
+    ApiService.deadlines = deadlines;
+    ApiService.baseUrl = backoffice.apiBase;
+    await api.close();
+  }
 });
 
 describe('a build without a usable API address', () => {

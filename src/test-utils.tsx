@@ -149,8 +149,17 @@ export type Answer =
   | 'cut'
   | 'cut mid-body';
 
-/** One request as it reached the local back office; `path` is what follows "/api". */
-export type LocalRequest = { method: string; path: string; bytes: Buffer; authorization?: string };
+/**
+ * One request as it reached the local back office; `path` is what follows "/api". `hungUp` settles when
+ * the client closes the connection before the answer is complete (an aborted request).
+ */
+export type LocalRequest = {
+  method: string;
+  path: string;
+  bytes: Buffer;
+  authorization?: string;
+  hungUp: Promise<void>;
+};
 export type Route = (request: LocalRequest) => Answer | Promise<Answer>;
 
 export type LocalApi = {
@@ -173,12 +182,17 @@ export async function startLocalApi(route: Route): Promise<LocalApi> {
     const underApi = url.startsWith('/api/');
     const path = underApi ? url.slice('/api'.length) : url;
     requests.push(`${method} ${path}`);
+    const hungUp = new Promise<void>((resolve) =>
+      response.on('close', () => {
+        if (!response.writableFinished) resolve();
+      }),
+    );
     const chunks: Buffer[] = [];
     request.on('data', (chunk: Buffer) => chunks.push(chunk));
     request.on('end', () => {
       const { authorization } = request.headers;
       const answered = underApi
-        ? route({ method, path, bytes: Buffer.concat(chunks), authorization })
+        ? route({ method, path, bytes: Buffer.concat(chunks), authorization, hungUp })
         : { status: 404 };
       void Promise.resolve(answered).then((answer) => {
         if (answer === 'cut') {
@@ -234,13 +248,14 @@ const hostileAnswers: Record<Exclude<Hostile, 'a refused connection'>, () => Ans
   'an answer that never comes': () => new Promise<Answer>(() => undefined),
 };
 
+export type HostileApi = LocalApi & { turn(hostile: Hostile): Promise<void>; heal(): void };
+
 /**
  * A local back office that answers with `route` until `turn` is called; from then on every request fails
- * the way it was told. A refused connection points the API client at a port nobody listens on.
+ * the way it was told, until `heal`. A refused connection points the API client at a port nobody
+ * listens on.
  */
-export async function startHostileApi(
-  route: Route,
-): Promise<LocalApi & { turn(hostile: Hostile): Promise<void> }> {
+export async function startHostileApi(route: Route): Promise<HostileApi> {
   let hostile: Hostile | null = null;
   const api = await startLocalApi((request) =>
     hostile === null || hostile === 'a refused connection' ? route(request) : hostileAnswers[hostile](),
@@ -250,6 +265,10 @@ export async function startHostileApi(
     turn: async (how) => {
       hostile = how;
       if (how === 'a refused connection') ApiService.baseUrl = await deadApiBase();
+    },
+    heal: () => {
+      hostile = null;
+      ApiService.baseUrl = api.apiBase;
     },
   };
 }
@@ -402,4 +421,37 @@ export function spokenName(element: ReactTestInstance): string {
   };
   walk(element);
   return texts.join(', ');
+}
+
+/** Whether TalkBack passes over `node`: hidden itself, or inside a part hidden with everything in it. */
+function hiddenFromTalkBack(node: ReactTestInstance): boolean {
+  if (node.props.importantForAccessibility === 'no') return true;
+  for (let at: ReactTestInstance | null = node; at !== null; at = at.parent) {
+    if (at.props['aria-hidden'] === true || at.props.importantForAccessibility === 'no-hide-descendants') {
+      return true;
+    }
+  }
+  return false;
+}
+
+/**
+ * The stops on the screen that nothing names, as "TalkBack: role" or "keyboard: role": elements that TalkBack
+ * reaches (accessible, not hidden), and pressables and fields that take the keyboard's focus: on Android
+ * when focusable, on the web unless their tabIndex is -1 (react-native-web puts every pressable in the Tab
+ * order otherwise, whatever `focusable` says).
+ */
+export function namelessStops(): string[] {
+  const stops: string[] = [];
+  for (const node of screen.UNSAFE_root.findAll((found) => typeof found.type === 'string')) {
+    const label: unknown = node.props.accessibilityLabel ?? node.props['aria-label'];
+    const named = (typeof label === 'string' && label !== '') || spokenName(node) !== '';
+    if (named) continue;
+    const role = String(node.props.accessibilityRole ?? node.props.role ?? node.type);
+    if (node.props.accessible === true && !hiddenFromTalkBack(node)) stops.push(`TalkBack: ${role}`);
+    const takesKeys = typeof node.props.onClick === 'function' || String(node.type) === 'TextInput';
+    if (takesKeys && (node.props.focusable !== false || node.props.tabIndex !== -1)) {
+      stops.push(`keyboard: ${role}`);
+    }
+  }
+  return stops;
 }

@@ -68,3 +68,37 @@ export function describe(requests: LoggedRequest[]): string[] {
 }
 
 export const apiPaths = (ctx: JourneyContext) => describe(ctx.apiRequests());
+
+/**
+ * Every stop of the Tab key through the page, from its top until the focus comes round again, each as
+ * assistive technology presents it (`- textbox "Nom"`, `- button` for a button without a name).
+ */
+export async function keyboardStops(page: Page): Promise<string[]> {
+  await page.evaluate(() => {
+    const focused = document.activeElement;
+    if (focused instanceof HTMLElement) focused.blur();
+  });
+  const stops: string[] = [];
+  for (let round = 0; round < 60; round += 1) {
+    await page.keyboard.press('Tab');
+    const focused = page.locator(':focus');
+    if ((await focused.count()) === 0) break;
+    const again = await focused.evaluate((element) => {
+      if (element.hasAttribute('data-stop-met')) return true;
+      element.setAttribute('data-stop-met', '');
+      return false;
+    });
+    if (again) break;
+    stops.push((await focused.ariaSnapshot()).split('\n')[0] || '(hidden from assistive technology)');
+  }
+  await page.evaluate(() => {
+    for (const element of document.querySelectorAll('[data-stop-met]'))
+      element.removeAttribute('data-stop-met');
+  });
+  return stops;
+}
+
+/** The keyboard stops that assistive technology cannot name. */
+export async function unnamedStops(page: Page): Promise<string[]> {
+  return (await keyboardStops(page)).filter((stop) => !/"[^"]+"/.test(stop));
+}

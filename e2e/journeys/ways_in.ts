@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
 import type { Journey } from '../harness';
-import { fill, openApp, press, see, signIn, tap, tapLabel } from './steps';
+import { fill, openApp, press, see, signIn, tap, tapLabel, unnamedStops } from './steps';
 
 export const waysInJourneys: Journey[] = [
   {
@@ -16,6 +16,8 @@ export const waysInJourneys: Journey[] = [
 
       await tap(page, 'Créer mon compte');
       await see(page, 'Rejoignez NALVO');
+      // Each field is one stop, named by its label; the icons before the fields are only pictures.
+      assert.deepEqual(await unnamedStops(page), []);
       await press(page, 'Créer mon compte');
       await see(page, 'Prénom requis');
       await ctx.shot('signup-checks');
@@ -31,6 +33,16 @@ export const waysInJourneys: Journey[] = [
       // The calendar library draws its dialog without a name, and its typing field (hidden until the
       // pencil is pressed) with a painted label only; neither can be reached from the app.
       await ctx.shot('signup-date-picker', { outOfReach: ['aria-dialog-name', 'label'] });
+      // Typed day first, the date names no day in the field's format (month first): the picker refuses it.
+      await tapLabel(page, 'Type in date');
+      await page.keyboard.press('Control+A');
+      await page.keyboard.type('15/03/1988');
+      await see(page, 'Date format must be MM/DD/YYYY');
+      await see(page, 'Jan 1');
+      await page.waitForTimeout(600);
+      await ctx.shot('signup-date-refused', { outOfReach: ['aria-dialog-name', 'label'] });
+      await tapLabel(page, 'Pick date from calendar');
+      await page.waitForTimeout(600);
       await pickFifteenth(page);
       await ctx.shot('signup');
 
@@ -56,6 +68,7 @@ export const waysInJourneys: Journey[] = [
       await openApp(ctx);
       await tap(page, "J'ai déjà un compte — Se connecter");
       await see(page, 'Espace adhérent');
+      assert.deepEqual(await unnamedStops(page), []);
       await ctx.shot('login');
 
       await fill(page, 'Adresse email', account.email);

@@ -4,6 +4,7 @@ import type { Backoffice } from '../../backoffice/server';
 import { ApiService } from '../services/api_service';
 import { AuthStatus, TOKEN_KEY } from '../services/auth_service';
 import { palette } from '../theme/app_theme';
+import { MIN_FIT_SCALE } from '../widgets/fit_scale';
 import {
   act,
   cleanup,
@@ -317,6 +318,31 @@ describe('home screen on answers made for each case', () => {
         act(() => Dimensions.set({ window, screen: Dimensions.get('screen') }));
       }
     });
+  });
+
+  test('at 360 dp, amounts of nine and ten digits stand whole on one line that the phone shrinks to fit', async () => {
+    const window = Dimensions.get('window');
+    act(() =>
+      Dimensions.set({
+        window: { ...window, width: 360, height: 800, fontScale: 1 },
+        screen: Dimensions.get('screen'),
+      }),
+    );
+    try {
+      await showHome({}, [data(souscriptionJson(1, { total_verse: 1250000000, reste_a_payer: 987500000 }))]);
+      await card('Programme 1');
+      for (const amount of ['1,250,000,000 FCFA', '987,500,000 FCFA']) {
+        // Android's own text layout shrinks it at every layout, down to the floor that the journeys check
+        // against the tiles' widths.
+        expect(screen.getByText(amount, drawn).props).toMatchObject({
+          numberOfLines: 1,
+          adjustsFontSizeToFit: true,
+          minimumFontScale: MIN_FIT_SCALE,
+        });
+      }
+    } finally {
+      act(() => Dimensions.set({ window, screen: Dimensions.get('screen') }));
+    }
   });
 
   test('a card opens the detail screen of its own subscription', async () => {

@@ -22,10 +22,10 @@ import {
   ErrorBanner,
   GradientProgressBar,
   IconAction,
+  LoadFailure,
   SectionCard,
   souscriptionStatusLabel,
   StatusChip,
-  TextButton,
 } from '../widgets/ui';
 import { usePullDown } from './pull_down';
 
@@ -37,7 +37,7 @@ export function HomeScreen() {
   const souscripteur = useAuth().souscripteur;
   const signOut = useSignOut();
   const { opener } = usePlatform();
-  const { state, refresh } = useLoad(() => ApiService.souscriptions());
+  const { state, refresh } = useLoad((signal) => ApiService.souscriptions(signal));
   const pullDown = usePullDown(refresh);
   // At large text the name wraps rather than being cut to a few letters, and the greeting keeps room
   // enough for its words by sending the bell and sign-out to a line of their own.
@@ -85,7 +85,7 @@ export function HomeScreen() {
       </View>
     );
   } else if (state.status === 'failed') {
-    panel = <ErrorState retry={refresh} />;
+    panel = <LoadFailure message="Impossible de charger vos données" retry={refresh} />;
   } else {
     panel = <EmptyState />;
   }
@@ -256,16 +256,6 @@ function EmptyState() {
   );
 }
 
-function ErrorState({ retry }: { retry: () => void }) {
-  return (
-    <View style={styles.panel}>
-      <Icon source="cloud-off-outline" color={palette.textMuted} size={56} />
-      <Text style={styles.errorText}>Impossible de charger vos données</Text>
-      <TextButton label="Réessayer" color={palette.gold} labelStyle={styles.retry} onPress={retry} />
-    </View>
-  );
-}
-
 // The fee chip is 24 high, 6 under the name; its touch area reaches over that gap.
 const FEE_GAP = 6;
 const feeReach = touchArea(24);
@@ -307,9 +297,7 @@ const styles = StyleSheet.create({
   barLine: { flexDirection: 'row', justifyContent: 'space-between' },
   barPercent: { ...AppTheme.body(700), color: palette.gold, fontSize: 12 },
   region: { flex: 1 },
-  retry: { ...AppTheme.body(500), fontSize: 14 },
   panel: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, paddingVertical: 48 },
   panelTitle: { ...AppTheme.display(20, 600), textAlign: 'center' },
   panelText: { ...AppTheme.body(400), color: palette.textMuted, textAlign: 'center' },
-  errorText: { ...AppTheme.body(500), color: palette.textPrimary, textAlign: 'center' },
 });

@@ -1,8 +1,10 @@
 // Every screen that asks the back office something, against each way an answer can go wrong: the screen
-// shows exactly its failure view (or its spinner while nothing comes), the way back still works, what
-// was typed stays, and no answer ends the session.
+// shows exactly its failure view (an answer that never comes, once its deadline has passed), it
+// recovers once the back office answers again, the way back still works, what was typed stays, and no
+// answer ends the session.
 import { DeviceEventEmitter } from 'react-native';
 
+import { ApiService } from '../services/api_service';
 import { AuthStatus, TOKEN_KEY } from '../services/auth_service';
 import {
   act,
@@ -20,17 +22,21 @@ import {
   typeInto,
   waitFor,
   type Hostile,
-  type LocalApi,
+  type HostileApi,
 } from '../test-utils';
 
 const NEVER: Hostile = 'an answer that never comes';
 const SERVER_ERROR = 'Une erreur est survenue (500).';
+// While the back office is hostile, requests wait this long rather than the app's 30 s.
+const SHORT = { answer: 300, bodyPause: 300 };
+const deadlines = ApiService.deadlines;
 
-let api: (LocalApi & { turn(hostile: Hostile): Promise<void> }) | undefined;
+let api: HostileApi | undefined;
 afterEach(async () => {
   cleanup();
   await api?.close();
   api = undefined;
+  ApiService.deadlines = deadlines;
 });
 
 /** A healthy back office for one signed-in subscriber with one subscription, until it is turned. */
@@ -38,6 +44,10 @@ async function startApi() {
   api = await startHostileApi(({ method, path }) => {
     if (path === '/me') return { json: souscripteurJson({ notifications_non_lues: 2 }) };
     if (path === '/souscriptions') return { json: { data: [souscriptionJson(1)] } };
+    if (path === '/souscriptions/1') return { json: souscriptionJson(1) };
+    if (path === '/notifications')
+      return { json: { data: [{ id: 1, type: 'versement', title: 'Versement reçu' }] } };
+    if (path === '/notifications/read') return { json: {} };
     if (method === 'POST' && path === '/register') return { status: 201, json: { message: 'Enregistrée.' } };
     return { status: 404, json: { message: 'Ressource introuvable.' } };
   });
@@ -51,9 +61,25 @@ async function homeTurned(hostile: Hostile) {
   const local = await startApi();
   const view = renderOnLocalApi();
   await screen.findByRole('button', { name: /^Programme 1(?!\d)/ });
-  // Inside act, so that what the screen does on its own timers meanwhile lands there.
-  await act(() => local.turn(hostile));
+  await turn(local, hostile);
   return view;
+}
+
+/** The back office turned hostile, inside act so that what the screen does meanwhile lands there. */
+async function turn(local: HostileApi, hostile: Hostile) {
+  await act(() => local.turn(hostile));
+  ApiService.deadlines = SHORT;
+}
+
+function running(): HostileApi {
+  if (api === undefined) throw new Error('no back office is running');
+  return api;
+}
+
+/** The back office answering again, at the app's own deadlines. */
+function heal(local: HostileApi) {
+  local.heal();
+  ApiService.deadlines = deadlines;
 }
 
 async function expectStillSignedIn(view: ReturnType<typeof renderOnLocalApi>) {
@@ -61,15 +87,20 @@ async function expectStillSignedIn(view: ReturnType<typeof renderOnLocalApi>) {
   expect(await view.storage.read(TOKEN_KEY)).toBe('local-token');
 }
 
-const spinner = () => screen.findByLabelText('Chargement');
+const card = /^Programme 1(?!\d)/;
+const retry = () => fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
 
-describe.each<[string, () => void, () => Promise<void>, string | null]>([
+describe.each<[string, () => void, () => Promise<void>, () => Promise<void>, string | null]>([
   [
     'home',
     () => pullDown(screen.getByText('Mes biens')),
     async () => {
       expect(await screen.findByText('Impossible de charger vos données')).toBeOnTheScreen();
-      expect(screen.getByText('Réessayer')).toBeOnTheScreen();
+      expect(screen.queryByRole('button', { name: card })).toBeNull();
+    },
+    async () => {
+      retry();
+      expect(await screen.findByRole('button', { name: card })).toBeOnTheScreen();
     },
     null,
   ],
@@ -77,31 +108,39 @@ describe.each<[string, () => void, () => Promise<void>, string | null]>([
     'notifications',
     () => fireEvent.press(screen.getByRole('button', { name: /^Notifications/ })),
     async () => {
-      expect(await screen.findByText('Aucune notification')).toBeOnTheScreen();
-      expect(screen.queryByText(/erreur|impossible/i)).toBeNull();
+      expect(await screen.findByText('Impossible de charger vos notifications')).toBeOnTheScreen();
+      expect(screen.queryByText('Aucune notification')).toBeNull();
     },
-    'Aucune notification',
+    async () => {
+      retry();
+      expect(await screen.findByText('Versement reçu')).toBeOnTheScreen();
+    },
+    'Impossible de charger vos notifications',
   ],
   [
     'detail',
-    () => fireEvent.press(screen.getByRole('button', { name: /^Programme 1(?!\d)/ })),
+    () => fireEvent.press(screen.getByRole('button', { name: card })),
     async () => {
       expect(await screen.findByText('Erreur de chargement.')).toBeOnTheScreen();
       expect(screen.queryByRole('tab')).toBeNull();
     },
+    // The failure view's only way on is back, and the card opens the subscription again.
+    async () => {
+      systemBack();
+      fireEvent.press(await screen.findByRole('button', { name: card }));
+      expect(await screen.findByRole('tab', { name: /Versements/ })).toBeOnTheScreen();
+    },
     'Erreur de chargement.',
   ],
-])('%s against a hostile back office', (_screen, open, expectFailureView, leaving) => {
+])('%s against a hostile back office', (_screen, open, expectFailureView, recover, leaving) => {
   test.each(HOSTILE)('%s', async (hostile) => {
     const view = await homeTurned(hostile);
     open();
 
-    if (hostile === NEVER) {
-      expect(await spinner()).toBeOnTheScreen();
-      expect(screen.queryByRole('button', { name: /^Programme 1(?!\d)/ })).toBeNull();
-    } else {
-      await expectFailureView();
-    }
+    await expectFailureView();
+    await expectStillSignedIn(view);
+    heal(running());
+    await recover();
     await expectStillSignedIn(view);
     if (leaving !== null) {
       systemBack();
@@ -141,19 +180,17 @@ async function submitTurned(
   fireEvent.press(await screen.findByText(way));
   for (const [label, value] of fields) typeInto(label, value);
   await fillMore?.();
-  // Inside act, so that what the screen does on its own timers meanwhile lands there.
-  await act(() => local.turn(hostile));
+  await turn(local, hostile);
   fireEvent.press(screen.getByRole('button', { name: submit }));
   return view;
 }
 
-async function expectBusyOrBanner(hostile: Hostile, button: string, banner: string) {
-  if (hostile === NEVER) {
+/** The form's banner, and its button ready again; an answer that never comes keeps it busy until then. */
+async function expectBanner(hostile: Hostile, button: string, banner: string) {
+  if (hostile === NEVER)
     await waitFor(() => expect(screen.getByRole('button', { name: button, busy: true })).toBeOnTheScreen());
-  } else {
-    expect(await screen.findByText(banner)).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: button, busy: false })).toBeOnTheScreen();
-  }
+  expect(await screen.findByText(banner)).toBeOnTheScreen();
+  expect(screen.getByRole('button', { name: button, busy: false })).toBeOnTheScreen();
 }
 
 async function expectBackToOnboarding() {
@@ -174,7 +211,7 @@ describe('sign-in against a hostile back office', () => {
     ['truncated JSON', NETWORK],
     ['a connection cut mid-body', NETWORK],
     ['a refused connection', NETWORK],
-    [NEVER, 'the button busy'],
+    [NEVER, NETWORK],
   ])('%s: %s, the fields kept, nobody signed in', async (hostile, banner) => {
     const view = await submitTurned(hostile, {
       way: "J'ai déjà un compte — Se connecter",
@@ -182,7 +219,7 @@ describe('sign-in against a hostile back office', () => {
       submit: 'Se connecter',
     });
 
-    await expectBusyOrBanner(hostile, 'Se connecter', banner);
+    await expectBanner(hostile, 'Se connecter', banner);
     for (const [, value] of fields) expect(screen.getByDisplayValue(value)).toBeOnTheScreen();
     expect(view.auth.status).toBe(AuthStatus.unauthenticated);
     expect(await view.storage.read(TOKEN_KEY)).toBeNull();
@@ -231,11 +268,11 @@ describe('sign-up against a hostile back office', () => {
     // read as an unreadable accepted answer: the confirmation, as for truncated JSON above.
     ['a connection cut mid-body', NETWORK],
     ['a refused connection', NETWORK],
-    [NEVER, 'the button busy'],
+    [NEVER, NETWORK],
   ])('%s: %s, every field kept', async (hostile, banner) => {
     await submit(hostile);
 
-    await expectBusyOrBanner(hostile, 'Créer mon compte', banner);
+    await expectBanner(hostile, 'Créer mon compte', banner);
     for (const [, value] of fields) expect(screen.getByDisplayValue(value)).toBeOnTheScreen();
     expect(screen.queryByText('Compte créé')).toBeNull();
     await expectBackToOnboarding();

@@ -10,6 +10,7 @@ import {
   holdRequests,
   liveRegionAround,
   liveRegions,
+  namelessStops,
   renderApp,
   requestsTo,
   screen,
@@ -65,6 +66,13 @@ describe('field checks', () => {
       expect(signIns()).toBe(before);
     },
   );
+});
+
+test('each field is one stop named by its label: the icons before them are pictures, no stops', async () => {
+  await openLogin();
+  expect(namelessStops()).toEqual([]);
+  expect(screen.getByLabelText('Adresse email')).toBeOnTheScreen();
+  expect(screen.getByLabelText('Mot de passe')).toBeOnTheScreen();
 });
 
 test("the form opens empty, and the keyboard's next key goes from the e-mail to the password", async () => {

@@ -10,6 +10,7 @@ import {
   fakeOpener,
   fireEvent,
   iconGlyphs,
+  liveRegionAround,
   memoryStorage,
   pullDown,
   pushOff,
@@ -125,42 +126,69 @@ test.each<[string, () => Answer]>([
   expect(screen.queryByText('Erreur')).toBeNull();
 });
 
+const FAILED = 'Impossible de charger vos notifications';
+
 test.each<[string, Answer]>([
   ['an error status', { status: 500, json: { message: 'Base indisponible' } }],
   ['a cut connection', 'cut'],
   ['a malformed element', list(notification(1), notification(2, { read: 'oui' }))],
-  ['an empty list', list()],
-])('%s shows "Aucune notification" and no error', async (_case, answer) => {
-  await startApi({ notifications: () => answer });
+])('%s is told as a failure with "Réessayer", never as an empty inbox', async (_case, answer) => {
+  const answers = [answer, list(notification(3))];
+  await startApi({ notifications: () => answers.shift() ?? list() });
+  renderOnLocalApi();
+  await openFromHome();
+
+  const failure = await screen.findByText(FAILED);
+  expect(screen.queryByText('Aucune notification')).toBeNull();
+  expect(screen.queryByText('Titre 1')).toBeNull();
+  expect(screen.queryByText('Base indisponible')).toBeNull();
+  // Read out as it replaces the spinner.
+  expect(liveRegionAround(failure)).not.toBeNull();
+  // What TalkBack reaches: the title, the way back, the sentence and the retry; the cloud is not read.
+  expect(screen.getByRole('header', { name: 'Notifications' })).toBeOnTheScreen();
+  expect(screen.getByRole('button', { name: 'Retour' })).toBeOnTheScreen();
+  expect(iconGlyphs()).toHaveLength(0);
+
+  fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
+  expect(await screen.findByText('Titre 3')).toBeOnTheScreen();
+  expect(screen.queryByText(FAILED)).toBeNull();
+});
+
+test('an empty list shows "Aucune notification" and no error', async () => {
+  await startApi({ notifications: () => list() });
   renderOnLocalApi();
   await openFromHome();
 
   expect(await screen.findByText('Aucune notification')).toBeOnTheScreen();
-  expect(screen.queryByText('Titre 1')).toBeNull();
-  expect(screen.queryByText('Base indisponible')).toBeNull();
-  // What TalkBack reaches: the title, the way back, the sentence; the crossed-out bell is not read.
-  expect(screen.getByRole('header', { name: 'Notifications' })).toBeOnTheScreen();
-  expect(screen.getByRole('button', { name: 'Retour' })).toBeOnTheScreen();
+  expect(screen.queryByText(FAILED)).toBeNull();
+  expect(screen.queryByRole('button', { name: 'Réessayer' })).toBeNull();
+  // The crossed-out bell is drawn, not read.
   expect(iconGlyphs()).toHaveLength(0);
   expect(iconGlyphs({ drawn: true }).length).toBeGreaterThan(0);
 });
 
-test('a pull-down sends only the list request, and the reload replaces what was shown', async () => {
-  const answers = [{ status: 500 }, list(notification(5))];
-  const local = await startApi({ notifications: () => answers.shift() ?? list() });
-  renderOnLocalApi();
-  await openFromHome();
-  await screen.findByText('Aucune notification');
-  await waitFor(() => expect(screenRequests(local)).toHaveLength(2));
+test.each<[string, Answer, string]>([
+  ['a failed load', { status: 500 }, FAILED],
+  ['an empty list', list(), 'Aucune notification'],
+])(
+  'a pull-down from %s sends only the list request, and the reload replaces what was shown',
+  async (_case, first, shown) => {
+    const answers = [first, list(notification(5))];
+    const local = await startApi({ notifications: () => answers.shift() ?? list() });
+    renderOnLocalApi();
+    await openFromHome();
+    await screen.findByText(shown);
+    await waitFor(() => expect(screenRequests(local)).toHaveLength(2));
 
-  pullDown(screen.getByText('Aucune notification'));
-  expect(await screen.findByText('Titre 5')).toBeOnTheScreen();
-  expect(screenRequests(local)).toEqual([
-    'GET /notifications',
-    'POST /notifications/read',
-    'GET /notifications',
-  ]);
-});
+    pullDown(screen.getByText(shown));
+    expect(await screen.findByText('Titre 5')).toBeOnTheScreen();
+    expect(screenRequests(local)).toEqual([
+      'GET /notifications',
+      'POST /notifications/read',
+      'GET /notifications',
+    ]);
+  },
+);
 
 test('the list cannot be pulled down while its first load is pending', async () => {
   let release: () => void = () => undefined;

@@ -8,20 +8,26 @@ import { ApiService } from '../services/api_service';
 import { AppTheme, palette } from '../theme/app_theme';
 import { useLoad, useOnMount } from '../utils/use_load';
 import { TopBar } from '../widgets/top_bar';
-import { SectionCard } from '../widgets/ui';
+import { LoadFailure, SectionCard } from '../widgets/ui';
 import { usePullDown } from './pull_down';
 
 /**
  * The notifications addressed to the subscriber. Opening the screen loads the list and, without waiting
- * for it, tells the back office they were read; a failed list reads as an empty one.
+ * for it, tells the back office they were read. A list that cannot be loaded says so, with a retry:
+ * shown as an empty inbox, it would tell the subscriber there is nothing to read.
  */
 export function NotificationsScreen() {
-  const { state, refresh } = useLoad(() => ApiService.notifications());
+  const { state, refresh } = useLoad((signal) => ApiService.notifications(signal));
   // Optional work: whatever the back office answers, nothing shows.
   useOnMount(() => void ApiService.markNotificationsRead().catch(() => undefined));
   const pending = state.status === 'pending';
   // The first load cannot be pulled; a pull keeps its own indicator until its load ends.
   const pullDown = usePullDown(refresh, !pending);
+  let panel;
+  if (pending) panel = <Spinner />;
+  else if (state.status === 'failed')
+    panel = <LoadFailure message="Impossible de charger vos notifications" retry={refresh} />;
+  else panel = <EmptyPanel />;
   return (
     <SafeAreaView style={styles.screen} edges={['top']}>
       <TopBar title="Notifications" />
@@ -29,7 +35,12 @@ export function NotificationsScreen() {
         data={state.status === 'done' ? state.value : []}
         keyExtractor={keyOf}
         renderItem={tile}
-        ListEmptyComponent={pending ? <Spinner /> : <EmptyPanel />}
+        ListEmptyComponent={
+          // One region from the spinner to the panel that replaces it, so that a failure is read out.
+          <View accessibilityLiveRegion="polite" style={styles.region}>
+            {panel}
+          </View>
+        }
         ItemSeparatorComponent={Gap}
         contentContainerStyle={styles.content}
         refreshControl={pullDown}
@@ -100,6 +111,7 @@ const styles = StyleSheet.create({
   title: { ...AppTheme.body(700), color: palette.textPrimary, fontSize: 15 },
   body: { ...AppTheme.body(400), color: palette.textMuted, fontSize: 14, lineHeight: 14 * 1.4 },
   date: { ...AppTheme.body(400), color: palette.textMuted, fontSize: 12 },
+  region: { flex: 1 },
   panel: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, paddingVertical: 48 },
   empty: { ...AppTheme.body(500), color: palette.textMuted, textAlign: 'center' },
 });

@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
 import { RefreshControl } from 'react-native';
 import type { RefreshControlProps } from 'react-native';
@@ -8,7 +8,8 @@ import { useMounted } from '../utils/use_load';
 
 /**
  * The pull-to-refresh control of a screen's list: a gold spinner on `surface` that stays until the
- * `refresh` it started has settled. While `pullable` is false a new pull cannot start.
+ * `refresh` of the latest pull has settled (an earlier pull's load, replaced, ends early). While
+ * `pullable` is false a new pull cannot start.
  */
 export function usePullDown(
   refresh: () => Promise<void>,
@@ -16,11 +17,13 @@ export function usePullDown(
 ): ReactElement<RefreshControlProps> {
   const mounted = useMounted();
   const [pulling, setPulling] = useState(false);
+  const latest = useRef(0);
 
   const onRefresh = useCallback(() => {
+    const mine = ++latest.current;
     setPulling(true);
     void refresh().finally(() => {
-      if (mounted()) setPulling(false);
+      if (mounted() && mine === latest.current) setPulling(false);
     });
   }, [refresh, mounted]);
 

@@ -1,5 +1,6 @@
-// Fifty pulls in a row, answered in a shuffled order: the list shows the last pull's answer only, and
-// answers that land after the screen has gone change nothing and warn about nothing.
+// Fifty pulls in a row, answered in a shuffled order: the list shows the last pull's answer only, the
+// indicator stays until that answer, and answers that land after the screen has gone change nothing and
+// warn about nothing.
 import {
   act,
   cleanup,
@@ -86,6 +87,14 @@ async function start({ path }: Screen) {
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** Whether the pull-to-refresh indicator of the list around `inside` is showing. */
+function refreshing(inside: ReactTestInstance): boolean {
+  let node: ReactTestInstance | null = inside;
+  while (node !== null && node.props.refreshControl === undefined) node = node.parent;
+  if (node === null) throw new Error('no pull-to-refresh list around this element');
+  return node.props.refreshControl.props.refreshing === true;
+}
+
 /**
  * The next held request, waited for inside act: whatever the screen does meanwhile (the session's
  * restore, the list laying itself out) lands there rather than warning about updates outside act.
@@ -127,6 +136,9 @@ describe.each(screens)(`%s pulled ${PULLS} times in a row`, (_name, target) => {
   test('shows only the answer to the last pull, whatever order the answers come in', async () => {
     const held = await start(target);
     const requests = await pullAll(held);
+    // Each pull aborted the load of the one before, which then ended: the indicator is the last pull's.
+    await act(() => pause(50));
+    expect(refreshing(target.inList())).toBe(true);
 
     for (const index of shuffled(requests.map((_request, index) => index))) {
       requests[index].answer(target.answer(index + 1));
@@ -134,6 +146,7 @@ describe.each(screens)(`%s pulled ${PULLS} times in a row`, (_name, target) => {
 
     // A card's texts are drawn but read as its name, so the look-up includes what is kept from readers.
     expect(await screen.findByText(target.shown(PULLS), { includeHiddenElements: true })).toBeOnTheScreen();
+    expect(refreshing(screen.getByText(target.shown(PULLS), { includeHiddenElements: true }))).toBe(false);
     // The other answers may still be on their way: they land inside act, and change nothing.
     await act(() => pause(100));
     for (let round = 1; round < PULLS; round += 1)

@@ -15,7 +15,7 @@ import {
   type HeldRequests,
   type LocalApi,
 } from '../test-utils';
-import { liveRegionAround, liveRegions, watchFocus } from '../test-utils';
+import { liveRegionAround, liveRegions, namelessStops, watchFocus } from '../test-utils';
 
 const MESSAGES = [
   'Prénom requis',
@@ -100,6 +100,21 @@ describe('what TalkBack reads', () => {
     expect(screen.getByRole(role, { name })).toBeOnTheScreen();
   });
 
+  test('each field is one stop named by its label: the icons before them are pictures, no stops', async () => {
+    await openSignup();
+    expect(namelessStops()).toEqual([]);
+    for (const label of [
+      'Prénom',
+      'Nom',
+      'Adresse email',
+      'Téléphone',
+      'Adresse (facultatif)',
+      'Mot de passe',
+    ]) {
+      expect(screen.getByLabelText(label)).toBeOnTheScreen();
+    }
+  });
+
   test('both ways back are buttons named "Retour"', async () => {
     await openSignup();
     expect(screen.getAllByRole('button', { name: 'Retour' })).toHaveLength(2);
@@ -180,6 +195,44 @@ test('the picker opens on 1 January thirty years back and offers a century up to
   birthRowShows('1994-01-05');
   // Chosen or not, the picker starts again on 1 January thirty years back.
   expect(await openPicker()).toBeTruthy();
+});
+
+describe('a typed birth date', () => {
+  // The picker writes month first, as the application's locale does: anything else names no real day.
+  test.each([
+    ['the day first', '15/03/1988'],
+    ['a thirteenth month', '13/01/1990'],
+    ['a month zero', '00/10/1990'],
+    ['a 32nd day', '01/32/1990'],
+    ['a day zero', '01/00/1990'],
+    ['31 April', '04/31/1990'],
+    ['29 February of a common year', '02/29/1990'],
+  ])('with %s (%s) is refused by the picker and never chosen', async (_case, typed) => {
+    await openSignup();
+    const input = await openPicker();
+
+    fireEvent.changeText(input, typed);
+
+    expect(await screen.findByText('Date format must be MM/DD/YYYY')).toBeTruthy();
+    // The picker's selection, shown above the field, is still the day it opened on.
+    expect(screen.getByText('Jan 1')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Close'));
+    await waitFor(() => expect(screen.queryByText('Save')).toBeNull());
+    birthRowShows('Choisir une date');
+  });
+
+  test.each([
+    ['03/15/1988', '1988-03-15'],
+    ['02/29/1988', '1988-02-29'],
+    ['12/31/1999', '1999-12-31'],
+  ])('%s is kept as that day, %s', async (typed, shown) => {
+    await openSignup();
+    fireEvent.changeText(await openPicker(), typed);
+    expect(screen.queryByText('Date format must be MM/DD/YYYY')).toBeNull();
+    fireEvent.press(screen.getByText('Save'));
+    await waitFor(() => expect(screen.queryByText('Save')).toBeNull());
+    birthRowShows(shown);
+  });
 });
 
 describe('against a back office that answers when told', () => {

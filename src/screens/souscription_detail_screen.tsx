@@ -38,7 +38,7 @@ function lotLine({ reference, type_logement, surface }: LotBrief): string {
  */
 export function SouscriptionDetailScreen({ route, navigation }: ScreenProps<'SouscriptionDetail'>) {
   const { souscriptionId } = route.params;
-  const { state } = useLoad(() => ApiService.souscription(souscriptionId));
+  const { state } = useLoad((signal) => ApiService.souscription(souscriptionId, signal));
   const { opener } = usePlatform();
   const mounted = useMounted();
   // Each failure to open gets its own message, so a second one shows for its full four seconds.

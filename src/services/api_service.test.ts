@@ -1,9 +1,11 @@
 import { createServer } from 'node:http';
-import type { Server } from 'node:http';
+import type { Server, ServerResponse } from 'node:http';
+import { setTimeout as sleep } from 'node:timers/promises';
 
 import { JsonFormatError } from '../models/json';
-import { ApiException, ApiService, MAX_BODY, MAX_MESSAGE } from './api_service';
+import { ApiException, ApiService, MAX_BODY, MAX_MESSAGE, RequestCancelledError } from './api_service';
 import type { RegisterFields } from './api_service';
+import { DeadlineError } from './deadlines';
 
 type Seen = { method: string; url: string; headers: [string, string][]; body: Buffer };
 type Answer = {
@@ -243,20 +245,50 @@ describe('requests on the wire', () => {
       const names = request.headers.map(([name]) => name.toLowerCase());
       expect(names).not.toEqual(expect.arrayContaining(['cookie']));
       expect(names.filter((name) => name.startsWith('if-'))).toEqual([]);
-      expect(request.headers).toContainEqual(['Cache-Control', 'no-store']);
     }
+  });
+
+  test("on Android, where fetch ignores `cache`, every request asks OkHttp's disk cache to keep out", async () => {
+    let android: typeof ApiService = ApiService;
+    jest.isolateModules(() => {
+      jest.doMock('./platform/http', () => jest.requireActual('./platform/http.android'));
+      android = jest.requireActual<{ ApiService: typeof ApiService }>('./api_service').ApiService;
+    });
+    android.baseUrl = base;
+    android.bearerToken = 'tok-1';
+    await android.souscriptions();
+    await android.logout();
+    for (const request of seen) {
+      expect(request.headers.filter(([name]) => /^(authorization|cache-control)$/i.test(name))).toEqual([
+        ['Authorization', 'Bearer tok-1'],
+        ['Cache-Control', 'no-store'],
+      ]);
+    }
+    expect(seen).toHaveLength(2);
   });
 
   // The phone's fetch cannot run here: what it is asked for is checked instead. Expo's fetch passes
   // credentials and redirect to OkHttp (no cookie jar, redirects not followed) and ignores `cache`,
-  // hence the Cache-Control header above.
-  test('fetch is asked for no cache, no cookies and no redirect', async () => {
+  // hence the Cache-Control header above. A browser honours `cache` and adds its own cache headers
+  // after the CORS check, so a back office whose CORS allows only the client's own three headers serves
+  // the web preview.
+  test('fetch is asked for no cache, no cookies and no redirect, with only the three headers', async () => {
     const spy = jest.spyOn(globalThis, 'fetch');
     try {
+      ApiService.bearerToken = 'tok-1';
       await ApiService.markNotificationsRead();
       expect(spy).toHaveBeenCalledWith(
         `${base}/notifications/read`,
-        expect.objectContaining({ cache: 'no-store', credentials: 'omit', redirect: 'manual' }),
+        expect.objectContaining({
+          cache: 'no-store',
+          credentials: 'omit',
+          redirect: 'manual',
+          headers: {
+            Accept: 'application/json',
+            'Content-Type': 'application/json; charset=utf-8',
+            Authorization: 'Bearer tok-1',
+          },
+        }),
       );
     } finally {
       spy.mockRestore();
@@ -481,6 +513,125 @@ describe('without a network', () => {
 
   test('logout swallows it', async () => {
     await expect(ApiService.logout()).resolves.toBeUndefined();
+  });
+});
+
+describe('deadlines', () => {
+  const SHORT = { answer: 150, bodyPause: 150 };
+  const saved = ApiService.deadlines;
+  // Each request is answered by `behave`; `hungUp` settles once the client has closed the connection
+  // before the answer was complete.
+  let slow: Server;
+  let slowBase: string;
+  let behave: (response: ServerResponse) => void;
+  let hungUp: Promise<void>;
+  let arrived: string[];
+
+  beforeAll(async () => {
+    slow = createServer((request, response) => {
+      arrived.push(`${request.method} ${request.url}`);
+      hungUp = new Promise((resolve) =>
+        response.on('close', () => {
+          if (!response.writableFinished) resolve();
+        }),
+      );
+      request.resume();
+      request.on('end', () => behave(response));
+    });
+    slowBase = await listening(slow);
+  });
+  afterAll(() => {
+    slow.closeAllConnections();
+    slow.close();
+  });
+  beforeEach(() => {
+    ApiService.baseUrl = slowBase;
+    ApiService.deadlines = SHORT;
+    arrived = [];
+  });
+  afterEach(() => {
+    ApiService.deadlines = saved;
+  });
+
+  const never = () => undefined;
+  const headThenSilence = (response: ServerResponse) => {
+    response.writeHead(200, { 'Content-Type': 'application/json' });
+    response.write('{"data": [');
+  };
+
+  test.each<[string, () => Promise<unknown>, (response: ServerResponse) => void]>([
+    ['me, no head', () => ApiService.me(), never],
+    ['login, no head', () => ApiService.login('a@b.c', 'x', null), never],
+    ['register, no head', () => ApiService.register(SIGN_UP), never],
+    ['souscription, no head', () => ApiService.souscription(1), never],
+    ['registerDevice, no head', () => ApiService.registerDevice('fcm-1'), never],
+    ['markNotificationsRead, no head', () => ApiService.markNotificationsRead(), never],
+    ['souscriptions, a body that stops', () => ApiService.souscriptions(), headThenSilence],
+    ['notifications, a body that stops', () => ApiService.notifications(), headThenSilence],
+  ])('%s: a network failure once the deadline passes, and the connection closed', async (_, call, how) => {
+    behave = how;
+    const started = Date.now();
+    const error = await failureOf(call());
+    expect(error).toBeInstanceOf(DeadlineError);
+    expect(error).not.toBeInstanceOf(ApiException);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(SHORT.answer - 5);
+    await hungUp;
+  });
+
+  test('a body that keeps trickling is read whole, however long it takes in all', async () => {
+    const pieces = ['{"data": [', SOUSCRIPTION(7), ', ', SOUSCRIPTION(8), ']}'];
+    behave = (response) => {
+      response.writeHead(200, { 'Content-Type': 'application/json' });
+      void (async () => {
+        for (const piece of pieces) {
+          // Each pause well inside the deadline, the whole far beyond it.
+          await sleep(SHORT.bodyPause / 2);
+          response.write(piece);
+        }
+        response.end();
+      })();
+    };
+    const started = Date.now();
+    const list = await ApiService.souscriptions();
+    expect(list.map((souscription) => souscription.id)).toEqual([7, 8]);
+    expect(Date.now() - started).toBeGreaterThan(SHORT.bodyPause * 2);
+  });
+
+  test('logout swallows its deadline', async () => {
+    behave = never;
+    await expect(ApiService.logout()).resolves.toBeUndefined();
+    await hungUp;
+  });
+
+  test.each<[string, (response: ServerResponse) => void]>([
+    ['before the head', never],
+    ['while the body comes', headThenSilence],
+  ])("the caller's abort %s ends the request at once and closes its connection", async (_, how) => {
+    ApiService.deadlines = saved;
+    behave = how;
+    const caller = new AbortController();
+    const list = ApiService.souscriptions(caller.signal);
+    await sleep(50);
+    caller.abort();
+    expect(await failureOf(list)).toBeInstanceOf(RequestCancelledError);
+    await hungUp;
+  });
+
+  test('a request whose caller has already given up is not sent', async () => {
+    const caller = new AbortController();
+    caller.abort();
+    expect(await failureOf(ApiService.notifications(caller.signal))).toBeInstanceOf(RequestCancelledError);
+    await sleep(50);
+    expect(arrived).toEqual([]);
+  });
+});
+
+describe('logout with a token of its own', () => {
+  test('carries that token and leaves the current one alone', async () => {
+    ApiService.bearerToken = 'current';
+    await ApiService.logout('overtaken');
+    expect(onlyRequest().headers).toContainEqual(['Authorization', 'Bearer overtaken']);
+    expect(ApiService.bearerToken).toBe('current');
   });
 });
 

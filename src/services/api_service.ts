@@ -6,9 +6,22 @@ import { Souscripteur } from '../models/souscripteur';
 import { Souscription } from '../models/souscription';
 import { bodyText } from './charset';
 import { apiBaseUrl } from './config';
+import { DEADLINES, DeadlineError } from './deadlines';
+import { platformRequestHeaders } from './platform/http';
 
 /** An answer that the API rejected; `message` is French and shown to the user unchanged. */
 export class ApiException extends Error {}
+
+/** A request given up by its caller: a newer load took its place, or its screen has gone. */
+export class RequestCancelledError extends Error {}
+
+/** How long a request may wait on the back office, in milliseconds. */
+export type Deadlines = {
+  /** From sending it until its status and headers. */
+  readonly answer: number;
+  /** Between two pieces of its body. */
+  readonly bodyPause: number;
+};
 
 export type RegisterFields = {
   first_name: string;
@@ -22,6 +35,19 @@ export type RegisterFields = {
 
 type Body = Readonly<Record<string, string | null>>;
 
+type Method = 'GET' | 'POST';
+
+type SendOptions = {
+  body?: Body;
+  /** Aborted when nobody waits for the answer any more. */
+  signal?: AbortSignal;
+  /** The session the request speaks for: the current one unless told. */
+  token?: string | null;
+};
+
+/** An answer read to its end: the body is undefined when it was larger than `MAX_BODY`. */
+type Answer = { status: number; contentType: string | null; bytes: Uint8Array | undefined };
+
 const DEVICE_NAME = 'mobile';
 const PLATFORM = 'android';
 const ACCOUNT_REQUESTED = 'Compte créé. En attente de validation.';
@@ -33,6 +59,8 @@ export const MAX_MESSAGE = 300;
 /** The back office's JSON API. Its one piece of state is the bearer token, which only the session writes. */
 export class ApiService {
   static bearerToken: string | null = null;
+  /** Tests run them in milliseconds. */
+  static deadlines: Deadlines = { answer: DEADLINES.answer, bodyPause: DEADLINES.bodyPause };
   private static base: string | undefined;
 
   /** Read from the build's setting at first use; tests point it elsewhere. */
@@ -55,20 +83,23 @@ export class ApiService {
     const body: Record<string, string> = { email, password, device_name: DEVICE_NAME };
     if (fcmToken !== null) body.fcm_token = fcmToken;
     body.platform = PLATFORM;
-    return expectObject(await ApiService.decoded('POST', '/login', body), '');
+    return expectObject(await ApiService.decoded('POST', '/login', { body }), '');
   }
 
-  /** Signing out goes on whatever happens here, so every failure is swallowed. */
-  static async logout(): Promise<void> {
+  /**
+   * Ends the session that `token` proves, the current one unless told. Signing out goes on whatever
+   * happens here, so every failure is swallowed.
+   */
+  static async logout(token: string | null = ApiService.bearerToken): Promise<void> {
     try {
-      await ApiService.discard(await ApiService.send('POST', '/logout'));
+      await ApiService.send('POST', '/logout', { token });
     } catch {
       // The session ends on the phone whatever the API answered, or whether it was reached at all.
     }
   }
 
   static async registerDevice(token: string): Promise<void> {
-    await ApiService.discard(await ApiService.send('POST', '/device-tokens', { token, platform: PLATFORM }));
+    await ApiService.send('POST', '/device-tokens', { body: { token, platform: PLATFORM } });
   }
 
   /** The account request; answers the confirmation to show. */
@@ -82,32 +113,36 @@ export class ApiService {
       address: fields.address,
       password: fields.password,
     };
-    const answer = await ApiService.decoded('POST', '/register', body);
+    const answer = await ApiService.decoded('POST', '/register', { body });
     const message = isJsonObject(answer) ? answer.message : undefined;
     return message === undefined || message === null ? ACCOUNT_REQUESTED : jsonText(message);
   }
 
-  static async souscriptions(): Promise<Souscription[]> {
-    return ApiService.list('/souscriptions', Souscription.fromJson);
+  static async souscriptions(signal?: AbortSignal): Promise<Souscription[]> {
+    return ApiService.list('/souscriptions', Souscription.fromJson, signal);
   }
 
-  static async souscription(id: number): Promise<Souscription> {
+  static async souscription(id: number, signal?: AbortSignal): Promise<Souscription> {
     if (!Number.isSafeInteger(id)) throw new RangeError(`Subscription id must be an integer, got ${id}`);
-    const answer = await ApiService.decoded('GET', `/souscriptions/${id}`);
+    const answer = await ApiService.decoded('GET', `/souscriptions/${id}`, { signal });
     return Souscription.fromJson(expectObject(answer, ''));
   }
 
-  static async notifications(): Promise<AppNotification[]> {
-    return ApiService.list('/notifications', AppNotification.fromJson);
+  static async notifications(signal?: AbortSignal): Promise<AppNotification[]> {
+    return ApiService.list('/notifications', AppNotification.fromJson, signal);
   }
 
   static async markNotificationsRead(): Promise<void> {
-    await ApiService.discard(await ApiService.send('POST', '/notifications/read', {}));
+    await ApiService.send('POST', '/notifications/read', { body: {} });
   }
 
   /** A list answer: its `data` array (none is the empty list), every element read or the whole list fails. */
-  private static async list<T>(path: string, read: (json: JsonObject) => T): Promise<T[]> {
-    const answer = await ApiService.decoded('GET', path);
+  private static async list<T>(
+    path: string,
+    read: (json: JsonObject) => T,
+    signal: AbortSignal | undefined,
+  ): Promise<T[]> {
+    const answer = await ApiService.decoded('GET', path, { signal });
     return field.list(expectObject(answer, ''), 'data', read);
   }
 
@@ -115,56 +150,115 @@ export class ApiService {
     return ApiService.baseUrl + path;
   }
 
-  private static headers(hasBody: boolean): Record<string, string> {
+  private static headers(hasBody: boolean, token: string | null): Record<string, string> {
     const headers: Record<string, string> = {
       Accept: 'application/json',
       'Content-Type': hasBody ? 'application/json; charset=utf-8' : 'application/json',
     };
-    if (ApiService.bearerToken !== null) headers.Authorization = `Bearer ${ApiService.bearerToken}`;
-    // The phone's fetch ignores `cache` and keeps a disk cache of its own (OkHttp's): this header is
-    // what keeps answers out of it.
-    headers['Cache-Control'] = 'no-store';
-    return headers;
+    if (token !== null) headers.Authorization = `Bearer ${token}`;
+    return { ...headers, ...platformRequestHeaders };
   }
 
   /**
-   * Every request as the API client sees it: nothing from or into a cache, no cookies, and a redirect
-   * reported as its own status rather than followed (a redirected sign-in would carry the password on).
+   * Every request as the API client sees it, read to the end of its body within the deadlines: nothing
+   * from or into a cache, no cookies, and a redirect reported as its own status rather than followed (a
+   * redirected sign-in would carry the password on). Answers whatever the status.
    */
-  private static send(method: 'GET' | 'POST', path: string, body?: Body): Promise<Response> {
-    const init: RequestInit = {
-      method,
-      headers: ApiService.headers(body !== undefined),
-      cache: 'no-store',
-      credentials: 'omit',
-      redirect: 'manual',
-    };
-    if (body !== undefined) init.body = JSON.stringify(body);
-    return fetch(ApiService.uri(path), init);
+  private static async send(
+    method: Method,
+    path: string,
+    { body, signal, token = ApiService.bearerToken }: SendOptions = {},
+  ): Promise<Answer> {
+    const { answer, bodyPause } = ApiService.deadlines;
+    const exchange = new Exchange(signal);
+    try {
+      const init: RequestInit = {
+        method,
+        headers: ApiService.headers(body !== undefined, token),
+        cache: 'no-store',
+        credentials: 'omit',
+        redirect: 'manual',
+        signal: exchange.signal,
+      };
+      if (body !== undefined) init.body = JSON.stringify(body);
+      const response = await exchange.within(fetch(ApiService.uri(path), init), answer);
+      const bytes = await boundedBody(response, (step) => exchange.within(step, bodyPause));
+      return { status: response.status, contentType: response.headers.get('Content-Type'), bytes };
+    } finally {
+      exchange.finish();
+    }
   }
 
   private static async decoded(
-    method: 'GET' | 'POST',
+    method: Method,
     path: string,
-    body?: Body,
+    options?: SendOptions,
   ): Promise<JsonValue | undefined> {
-    return ApiService.decode(await ApiService.send(method, path, body));
-  }
-
-  /** Reads an answer that nobody examines, so that its connection is done with. */
-  private static async discard(response: Response): Promise<void> {
-    await boundedBody(response);
+    return ApiService.decode(await ApiService.send(method, path, options));
   }
 
   /** The answer's JSON value (undefined when the body is no JSON), or the API's refusal as an `ApiException`. */
-  private static async decode(response: Response): Promise<JsonValue | undefined> {
-    const bytes = await boundedBody(response);
-    const text = bytes === undefined ? undefined : bodyText(bytes, response.headers.get('Content-Type'));
+  private static decode({ status, contentType, bytes }: Answer): JsonValue | undefined {
+    const text = bytes === undefined ? undefined : bodyText(bytes, contentType);
     const value = text === undefined ? undefined : parseOrUndefined(text);
-    if (response.status >= 200 && response.status <= 299) return value;
+    if (status >= 200 && status <= 299) return value;
     const message = isJsonObject(value) ? value.message : undefined;
     if (message !== undefined && message !== null) throw new ApiException(shownMessage(jsonText(message)));
-    throw new ApiException(`Une erreur est survenue (${response.status}).`);
+    throw new ApiException(`Une erreur est survenue (${status}).`);
+  }
+}
+
+/**
+ * One request from sending to the last byte of its answer. Its own abort controller is pulled by the
+ * caller's signal and by the deadlines, so that either frees the connection: the phone's HTTP client
+ * runs a few requests per host at once, and a stalled one would hold back every later call. Each wait
+ * also races the end, so that a fetch that does not react to its signal still stops being waited for.
+ */
+class Exchange {
+  private readonly controller = new AbortController();
+  private stopped: Error | undefined;
+  private endNow: (why: Error) => void = () => undefined;
+  private readonly end = new Promise<never>((_, reject) => {
+    this.endNow = reject;
+  });
+  private readonly onCallerAbort = () =>
+    this.stop(new RequestCancelledError('Request given up by its caller'));
+
+  constructor(private readonly caller: AbortSignal | undefined) {
+    // The end may come while no step is waiting.
+    this.end.catch(() => undefined);
+    caller?.addEventListener('abort', this.onCallerAbort);
+    if (caller?.aborted) this.onCallerAbort();
+  }
+
+  get signal(): AbortSignal {
+    return this.controller.signal;
+  }
+
+  /** `step`, unless the request ends first or `ms` pass before it settles. */
+  async within<T>(step: Promise<T>, ms: number): Promise<T> {
+    const timer = setTimeout(() => this.stop(new DeadlineError(`No answer within ${ms} ms`)), ms);
+    try {
+      return await Promise.race([step, this.end]);
+    } catch (error) {
+      // Once stopped, whatever the fetch raised for the abort (its kind differs between platforms) gives
+      // way to the reason.
+      throw this.stopped ?? error;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  finish(): void {
+    this.caller?.removeEventListener('abort', this.onCallerAbort);
+  }
+
+  // The phone's AbortController drops an abort's reason, so the reason is kept here.
+  private stop(why: Error): void {
+    if (this.stopped !== undefined) return;
+    this.stopped = why;
+    this.endNow(why);
+    this.controller.abort();
   }
 }
 
@@ -191,29 +285,34 @@ function isHighSurrogate(unit: number): boolean {
 /**
  * The whole body, or undefined once it is larger than `MAX_BODY`: refused by its announced length
  * before a byte is read, and while reading whatever the length said, so that a lying or missing
- * length cannot get past. Reading stops there and the rest is cancelled.
+ * length cannot get past. Reading stops there and the rest is cancelled. Each wait goes through
+ * `wait`, which bounds it.
  */
-async function boundedBody(response: Response): Promise<Uint8Array | undefined> {
+async function boundedBody(
+  response: Response,
+  wait: <T>(step: Promise<T>) => Promise<T>,
+): Promise<Uint8Array | undefined> {
   const announced = Number(response.headers.get('Content-Length') ?? '0');
   const body = response.body;
   if (announced > MAX_BODY) {
-    await body?.cancel();
+    if (body !== null) await wait(body.cancel());
     return undefined;
   }
-  // The phone's fetch always has a stream; an engine without one gives the whole body at once.
+  // The phone's fetch always has a stream; an engine without one gives the whole body at once, so
+  // there the pause deadline bounds the whole body.
   if (body === null) {
-    const bytes = new Uint8Array(await response.arrayBuffer());
+    const bytes = new Uint8Array(await wait(response.arrayBuffer()));
     return bytes.length > MAX_BODY ? undefined : bytes;
   }
   const reader = body.getReader();
   const chunks: Uint8Array[] = [];
   let size = 0;
   for (;;) {
-    const { done, value } = await reader.read();
+    const { done, value } = await wait(reader.read());
     if (done) break;
     size += value.length;
     if (size > MAX_BODY) {
-      await reader.cancel();
+      await wait(reader.cancel());
       return undefined;
     }
     chunks.push(value);

@@ -13,7 +13,7 @@ import {
   type LocalRequest,
 } from '../test-utils';
 import { ApiException, ApiService } from './api_service';
-import { AuthService, AuthStatus, TOKEN_KEY } from './auth_service';
+import { AuthService, AuthStatus, LoginOvertakenError, TOKEN_KEY } from './auth_service';
 import { NotificationService } from './notification_service';
 import type { PushMessaging } from './platform/types';
 
@@ -113,6 +113,143 @@ describe('sign-in', () => {
       expect(storage.values.size).toBe(0);
       expect(ApiService.bearerToken).toBeNull();
       expect(notified()).toBe(0);
+    } finally {
+      await api.close();
+    }
+  });
+});
+
+describe('the newest sign-in wins', () => {
+  const GRACE_MS = 50;
+  const signedIn = (token: string, first_name: string) => ({
+    json: { token, souscripteur: souscripteurJson({ first_name }) },
+  });
+
+  /** A back office that holds every request until the test answers it. */
+  async function heldApi() {
+    const held = holdRequests();
+    const api = await startLocalApi(held.route);
+    return { api, held };
+  }
+
+  /** A sign-in's outcome once it has settled: "ok", or the kind of its failure. */
+  const outcome = (login: Promise<void>) =>
+    login.then(
+      () => 'ok',
+      (error: unknown) => (error instanceof LoginOvertakenError ? 'overtaken' : String(error)),
+    );
+
+  async function expectRevoked(held: ReturnType<typeof holdRequests>, token: string) {
+    const revocation = await held.next();
+    expect([revocation.method, revocation.path, revocation.authorization]).toEqual([
+      'POST',
+      '/logout',
+      `Bearer ${token}`,
+    ]);
+    revocation.answer({ json: { message: 'Déconnexion réussie.' } });
+  }
+
+  test('an answer that lands after a sign-out changes nothing, and its token is revoked', async () => {
+    const { api, held } = await heldApi();
+    try {
+      const { auth, storage, notified } = session(memoryStorage(), GRACE_MS);
+      const first = outcome(auth.login('a@b.c', 'lent'));
+      const stalled = await held.next();
+      const second = auth.login('a@b.c', 'vite');
+      (await held.next()).answer(signedIn('t-2', 'Awa'));
+      await second;
+      const signOut = auth.logout();
+      const logout = await held.next();
+      expect(logout.authorization).toBe('Bearer t-2');
+      logout.answer({ json: {} });
+      await signOut;
+
+      stalled.answer(signedIn('t-1', 'Ancien'));
+      expect(await first).toBe('overtaken');
+      await expectRevoked(held, 't-1');
+      expect(auth.status).toBe(AuthStatus.unauthenticated);
+      expect(storage.values.size).toBe(0);
+      expect([ApiService.bearerToken, auth.souscripteur]).toEqual([null, null]);
+      expect(notified()).toBe(2);
+    } finally {
+      await api.close();
+    }
+  });
+
+  test.each([
+    ['the older answer lands last', [1, 0]],
+    ['the older answer lands first', [0, 1]],
+  ])('of two sign-ins in flight the newer takes the session when %s', async (_, order) => {
+    const { api, held } = await heldApi();
+    try {
+      const { auth, storage, notified } = session();
+      // The first is on its way when the second starts.
+      const attempts = [outcome(auth.login('a@b.c', 'un'))];
+      const requests = [await held.next()];
+      attempts.push(outcome(auth.login('a@b.c', 'deux')));
+      requests.push(await held.next());
+      const answers = [signedIn('t-1', 'Ancien'), signedIn('t-2', 'Awa')];
+      for (const index of order) {
+        requests[index].answer(answers[index]);
+        await attempts[index];
+      }
+      expect(await Promise.all(attempts)).toEqual(['overtaken', 'ok']);
+      await expectRevoked(held, 't-1');
+      expect(auth.status).toBe(AuthStatus.authenticated);
+      expect([storage.values.get(TOKEN_KEY), ApiService.bearerToken]).toEqual(['t-2', 't-2']);
+      expect(auth.souscripteur?.first_name).toBe('Awa');
+      expect(notified()).toBe(1);
+    } finally {
+      await api.close();
+    }
+  });
+
+  test('a sign-in overtaken while it looked up the messaging token sends nothing', async () => {
+    const { api, held } = await heldApi();
+    try {
+      const { auth } = session();
+      const first = outcome(auth.login('a@b.c', 'un'));
+      const second = outcome(auth.login('a@b.c', 'deux'));
+      expect(await first).toBe('overtaken');
+      const only = await held.next();
+      expect(only.bytes.toString()).toContain('"password":"deux"');
+      only.answer({ status: 422, json: { message: 'Identifiants incorrects.' } });
+      expect(await second).toBe('Error: Identifiants incorrects.');
+      expect(api.requests).toEqual(['POST /login']);
+    } finally {
+      await api.close();
+    }
+  });
+
+  test('a sign-out while the keystore writes the token takes the entry back', async () => {
+    const { api, held } = await heldApi();
+    try {
+      const storage = memoryStorage();
+      // The keystore's write lands only when the test says.
+      let land: () => void = () => undefined;
+      const writing = new Promise<void>((started) => {
+        const write = storage.write;
+        storage.write = (key, value) =>
+          new Promise((resolve) => {
+            land = () => void write(key, value).then(resolve);
+            started();
+          });
+      });
+      const { auth, notified } = session(storage, GRACE_MS);
+      const signIn = outcome(auth.login('a@b.c', 'secret'));
+      (await held.next()).answer(signedIn('t-1', 'Awa'));
+      await writing;
+      const signOut = auth.logout();
+      (await held.next()).answer({ json: {} });
+      await signOut;
+      land();
+
+      expect(await signIn).toBe('overtaken');
+      await expectRevoked(held, 't-1');
+      expect(auth.status).toBe(AuthStatus.unauthenticated);
+      expect(storage.values.size).toBe(0);
+      expect(ApiService.bearerToken).toBeNull();
+      expect(notified()).toBe(1);
     } finally {
       await api.close();
     }

@@ -2,6 +2,7 @@ import * as field from '../models/fields';
 import { isJsonObject } from '../models/json';
 import { Souscripteur } from '../models/souscripteur';
 import { ApiService } from './api_service';
+import { DEADLINES, withDeadline } from './deadlines';
 import { NotificationService } from './notification_service';
 import { platform } from './platform';
 import type { SecureStorage } from './platform/types';
@@ -16,14 +17,11 @@ export const TOKEN_KEY = 'nalvo_token';
 
 type Push = Pick<NotificationService, 'currentToken' | 'syncToken'>;
 
-/**
- * How long sign-out waits for the back office to acknowledge it. A captive portal or a stuck proxy accepts
- * the connection and never answers; the subscriber must be signed out all the same.
- */
-export const LOGOUT_GRACE_MS = 5000;
-
 /** Raised when a sign-in answer lacks a usable token or subscriber. */
 export class LoginAnswerError extends Error {}
+
+/** Raised by a sign-in that a newer sign-in or a sign-out overtook: it changed nothing. */
+export class LoginOvertakenError extends Error {}
 
 /** The one observable session: who is signed in, and the bearer token that proves it. */
 export class AuthService {
@@ -32,11 +30,19 @@ export class AuthService {
   /** Grows at every notification, so that listeners see a new snapshot even when the status is unchanged. */
   version = 0;
   private readonly listeners = new Set<() => void>();
+  /**
+   * Grows at every sign-in and sign-out started; a sign-in is identified by the value it took when it
+   * started. On a slow network an answer can land long after the subscriber went back and signed in
+   * again, or signed out: only the newest action may change the session.
+   */
+  private attempt = 0;
 
   constructor(
     private readonly storage: SecureStorage = platform.storage,
     private readonly push: Push = NotificationService.instance,
-    private readonly logoutGraceMs = LOGOUT_GRACE_MS,
+    // A captive portal or a stuck proxy accepts the sign-out and never answers; the subscriber must be
+    // signed out all the same.
+    private readonly logoutGraceMs: number = DEADLINES.logoutGrace,
   ) {}
 
   subscribe = (listener: () => void): (() => void) => {
@@ -68,16 +74,28 @@ export class AuthService {
   }
 
   async login(email: string, password: string): Promise<void> {
+    const mine = ++this.attempt;
     const fcmToken = await this.push.currentToken();
+    if (mine !== this.attempt) throw overtaken();
     const answer = await ApiService.login(email.trim(), password, fcmToken);
-    // The whole answer is checked before anything is kept, so a failed sign-in leaves no token behind.
     const token = answer.token;
+    if (mine !== this.attempt) {
+      if (typeof token === 'string') revoke(token);
+      throw overtaken();
+    }
+    // The whole answer is checked before anything is kept, so a failed sign-in leaves no token behind.
     if (typeof token !== 'string') throw new LoginAnswerError('Réponse de connexion sans jeton');
     if (!isJsonObject(answer.souscripteur))
       throw new LoginAnswerError('Réponse de connexion sans souscripteur');
     const record = field.object(answer, 'souscripteur', Souscripteur.fromJson);
 
     await this.storage.write(TOKEN_KEY, token);
+    if (mine !== this.attempt) {
+      // Overtaken while the keystore wrote: the entry is taken back unless a newer sign-in holds it by now.
+      revoke(token);
+      if (this.status !== AuthStatus.authenticated) await this.storage.remove(TOKEN_KEY);
+      throw overtaken();
+    }
     ApiService.bearerToken = token;
     this.souscripteur = record;
     this.status = AuthStatus.authenticated;
@@ -91,15 +109,8 @@ export class AuthService {
    * the caller, and then the session is left as it was, so that the subscriber can try again.
    */
   async logout(): Promise<void> {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const grace = new Promise<void>((resolve) => {
-      timer = setTimeout(resolve, this.logoutGraceMs);
-    });
-    try {
-      await Promise.race([ApiService.logout(), grace]);
-    } finally {
-      clearTimeout(timer);
-    }
+    this.attempt += 1;
+    await withDeadline(ApiService.logout(), this.logoutGraceMs, 'Sign-out').catch(() => undefined);
     await this.clear();
     this.status = AuthStatus.unauthenticated;
     this.notify();
@@ -129,4 +140,13 @@ export class AuthService {
       this.souscripteur = null;
     }
   }
+}
+
+/** Ends, as far as the back office listens, a session that nobody will use; the current one is left alone. */
+function revoke(token: string): void {
+  void ApiService.logout(token);
+}
+
+function overtaken(): LoginOvertakenError {
+  return new LoginOvertakenError('Sign-in overtaken by a newer sign-in or a sign-out');
 }

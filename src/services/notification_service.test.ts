@@ -1,5 +1,12 @@
+import { setTimeout as sleep } from 'node:timers/promises';
+
+import { DeadlineError } from './deadlines';
 import { NotificationService } from './notification_service';
 import type { PushMessaging } from './platform/types';
+
+// Firebase's deadline as the tests run it.
+const SHORT = 40;
+const never = () => new Promise<never>(() => undefined);
 
 function fakePush(overrides: Partial<PushMessaging> = {}) {
   let refresh: (token: string) => void = () => undefined;
@@ -48,12 +55,19 @@ test.each([
     },
     'pas de messagerie',
   ],
+  // A phone whose Google Play services never answer would otherwise keep the start-up waiting for ever.
+  ["Firebase's start never answers", { start: never }, `Firebase start: no answer within ${SHORT} ms`],
+  [
+    'the token request never answers',
+    { getToken: never },
+    `Firebase token request: no answer within ${SHORT} ms`,
+  ],
 ])('push is off for good, with one debug line, when %s', async (_case, overrides, reason) => {
   const { push } = fakePush(overrides);
   const session = { signedIn: true };
   const { api, sent } = registrar(session);
   const lines: string[] = [];
-  const service = new NotificationService(push, api, (line) => lines.push(line));
+  const service = new NotificationService(push, api, (line) => lines.push(line), SHORT);
 
   await expect(service.init()).resolves.toBeUndefined();
 
@@ -73,6 +87,29 @@ test('a refused permission changes nothing: the token is still obtained and regi
   expect(await service.currentToken()).toBe('jeton-1');
   await service.syncToken();
   expect(sent).toEqual(['jeton-1']);
+});
+
+test('the permission dialog is not timed: a subscriber who answers late still gets push messaging', async () => {
+  const { push } = fakePush({ requestPermission: () => sleep(SHORT * 3) });
+  const service = new NotificationService(push, registrar({ signedIn: false }).api, () => undefined, SHORT);
+  await service.init();
+  expect(service.enabled).toBe(true);
+  expect(await service.currentToken()).toBe('jeton-1');
+});
+
+test('a token that comes after its deadline is not taken', async () => {
+  let answer: (token: string) => void = () => undefined;
+  const late = new Promise<string>((resolve) => {
+    answer = resolve;
+  });
+  const { push, refresh } = fakePush({ getToken: () => late });
+  const { api, sent } = registrar({ signedIn: true });
+  const service = new NotificationService(push, api, () => undefined, SHORT);
+  await service.init();
+  answer('trop-tard');
+  refresh('jeton-2');
+  await flush();
+  expect([service.enabled, service.fcmToken, sent]).toEqual([false, null, []]);
 });
 
 test('a token change is registered at once while signed in, and only kept while signed out', async () => {
@@ -112,6 +149,17 @@ test('an empty first token is asked for again when the sign-in needs it; that fa
   );
   await failing.init();
   await expect(failing.currentToken()).rejects.toThrow('hors ligne');
+
+  const silent = new NotificationService(
+    fakePush({
+      getToken: jest.fn<Promise<string | null>, []>().mockResolvedValueOnce(null).mockImplementation(never),
+    }).push,
+    registrar({ signedIn: false }).api,
+    () => undefined,
+    SHORT,
+  );
+  await silent.init();
+  await expect(silent.currentToken()).rejects.toBeInstanceOf(DeadlineError);
 });
 
 test('a failed registration leaves no trace', async () => {

@@ -1,4 +1,5 @@
 import { ApiService } from './api_service';
+import { DEADLINES, withDeadline } from './deadlines';
 import { platform } from './platform';
 import type { PushMessaging } from './platform/types';
 
@@ -25,14 +26,19 @@ export class NotificationService {
     private readonly push: PushMessaging = platform.push,
     private readonly api: Registrar = apiRegistrar,
     private readonly log: (line: string) => void = (line) => console.debug(line),
+    private readonly deadlineMs: number = DEADLINES.push,
   ) {}
 
-  /** Never fails: any failure only switches push messaging off for the rest of the process. */
+  /**
+   * Never fails: any failure only switches push messaging off for the rest of the process. Start-up
+   * waits for it, so Firebase's start and its token request are bounded; the permission dialog is the
+   * subscriber's own time and is not.
+   */
   async init(): Promise<void> {
     try {
-      await this.push.start();
+      await withDeadline(this.push.start(), this.deadlineMs, 'Firebase start');
       await this.push.requestPermission();
-      this.fcmToken = await this.push.getToken();
+      this.fcmToken = await this.token();
       this.enabled = true;
       this.push.onTokenRefresh((token) => {
         this.fcmToken = token;
@@ -44,9 +50,10 @@ export class NotificationService {
     }
   }
 
+  /** The sign-in waits for it: a token request past its deadline fails it like a network failure. */
   async currentToken(): Promise<string | null> {
     if (!this.enabled) return null;
-    this.fcmToken ??= await this.push.getToken();
+    this.fcmToken ??= await this.token();
     return this.fcmToken;
   }
 
@@ -59,6 +66,10 @@ export class NotificationService {
     } catch {
       // Registration is best effort: the next sign-in, restore or token change sends it again.
     }
+  }
+
+  private token(): Promise<string | null> {
+    return withDeadline(this.push.getToken(), this.deadlineMs, 'Firebase token request');
   }
 }
 

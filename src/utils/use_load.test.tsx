@@ -2,14 +2,20 @@ import { StrictMode, useEffect } from 'react';
 import { Text } from 'react-native';
 import { act, render, screen } from '@testing-library/react-native';
 
+import { ApiService } from '../services/api_service';
+import { holdRequests, startLocalApi, type LocalApi } from '../test-utils';
 import { useLoad, type LoadState } from './use_load';
 
-/** A load whose outcome the test decides, one deferred answer per start. */
+/** A load whose outcome the test decides, one deferred answer per start, with the signal it was given. */
 function controlledLoads() {
-  const answers: { resolve: (value: string) => void; reject: (error: Error) => void }[] = [];
-  const load = () =>
+  const answers: {
+    resolve: (value: string) => void;
+    reject: (error: Error) => void;
+    signal: AbortSignal;
+  }[] = [];
+  const load = (signal: AbortSignal) =>
     new Promise<string>((resolve, reject) => {
-      answers.push({ resolve, reject });
+      answers.push({ resolve, reject, signal });
     });
   return { load, answers };
 }
@@ -27,7 +33,7 @@ function show(state: LoadState<string>): string {
 
 let refreshOf: () => Promise<void> = async () => undefined;
 
-function Probe({ load }: { load: () => Promise<string> }) {
+function Probe({ load }: { load: (signal: AbortSignal) => Promise<string> }) {
   const { state, refresh } = useLoad(load);
   useEffect(() => {
     refreshOf = refresh;
@@ -44,6 +50,9 @@ test('starts one load when first shown, even under the development double mount'
   );
   expect(screen.getByText('pending')).toBeTruthy();
   expect(answers).toHaveLength(1);
+  // The development unmount between the two mounts is no leaving: the load goes on.
+  await act(async () => undefined);
+  expect(answers[0].signal.aborted).toBe(false);
   await act(async () => answers[0].resolve('a'));
   expect(screen.getByText('done:a')).toBeTruthy();
 });
@@ -56,6 +65,8 @@ test('only the latest load started is shown when an older one finishes last', as
     second = refreshOf();
   });
   expect(answers).toHaveLength(2);
+
+  expect(answers.map((answer) => answer.signal.aborted)).toEqual([true, false]);
 
   await act(async () => answers[1].resolve('new'));
   await act(async () => second);
@@ -87,7 +98,40 @@ test('a result arriving after the screen has gone changes nothing', async () => 
   const errors = jest.spyOn(console, 'error');
   const view = render(<Probe load={load} />);
   view.unmount();
+  await act(async () => undefined);
+  expect(answers[0].signal.aborted).toBe(true);
   await act(async () => answers[0].resolve('late'));
   expect(errors).not.toHaveBeenCalled();
   errors.mockRestore();
+});
+
+describe('against a back office', () => {
+  let api: LocalApi | undefined;
+  afterEach(() => api?.close());
+
+  function ListProbe() {
+    const { state, refresh } = useLoad((signal) => ApiService.souscriptions(signal));
+    useEffect(() => {
+      refreshOf = refresh;
+    }, [refresh]);
+    return <Text>{state.status}</Text>;
+  }
+
+  test("a replaced load's request and that of a screen that has gone are ended at the server", async () => {
+    const held = holdRequests();
+    api = await startLocalApi(held.route);
+    const view = render(
+      <StrictMode>
+        <ListProbe />
+      </StrictMode>,
+    );
+    const first = await held.next();
+    act(() => void refreshOf());
+    await first.hungUp;
+
+    const second = await held.next();
+    view.unmount();
+    await second.hungUp;
+    expect(api.requests).toEqual(['GET /souscriptions', 'GET /souscriptions']);
+  });
 });

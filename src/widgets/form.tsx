@@ -23,14 +23,17 @@ function dec(label: string, icon: IconName) {
   return {
     label,
     accessibilityLabel: label,
-    // Only a picture: out of the Tab order and hidden from assistive technology on the web too.
+    // Only a picture, though the toolkit draws it as a button: no TalkBack stop, no keyboard stop. The web
+    // build puts every pressable in the Tab order unless its tabIndex is -1, whatever `focusable` says.
     left: (
       <TextInput.Icon
         icon={icon}
         color={palette.gold}
-        importantForAccessibility="no"
+        accessible={false}
+        importantForAccessibility="no-hide-descendants"
         aria-hidden
         focusable={false}
+        tabIndex={-1}
       />
     ),
   };
