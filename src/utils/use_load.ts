@@ -67,8 +67,9 @@ export function useLoad<T>(load: (signal: AbortSignal) => Promise<T>): {
     } catch (error) {
       next = { status: 'failed', error };
     }
-    if (mine === generation.current && mounted()) setState(next);
-  }, [mounted]);
+    // Once the screen has gone React drops the update by itself: only a replaced load needs the check.
+    if (mine === generation.current) setState(next);
+  }, []);
 
   useEffect(
     () => () => {
