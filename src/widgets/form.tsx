@@ -19,7 +19,7 @@ export function emailError(text: string): string | null {
 }
 
 /** What every field shares: the floating label, a gold leading icon, the name screen readers announce. */
-function dec(label: string, icon: IconName) {
+function fieldDecoration(label: string, icon: IconName) {
   return {
     label,
     accessibilityLabel: label,
@@ -66,7 +66,7 @@ export function FormField({ label, icon, error, ...input }: FieldProps) {
   return (
     <View>
       <TextInput
-        {...dec(label, icon)}
+        {...fieldDecoration(label, icon)}
         {...input}
         {...AppTheme.textField(focused)}
         error={Boolean(error)}
@@ -150,7 +150,7 @@ export function PickerField({
       />
       <View style={styles.display} importantForAccessibility="no-hide-descendants" aria-hidden>
         <TextInput
-          {...dec(label, icon)}
+          {...fieldDecoration(label, icon)}
           {...AppTheme.textField(false)}
           editable={false}
           tabIndex={-1}
