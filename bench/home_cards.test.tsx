@@ -1,14 +1,9 @@
 // How many subscription cards the home screen builds before anything scrolls: a virtualized list builds
 // about one screenful whatever the length of the answer.
-import {
-  cleanup,
-  renderOnLocalApi,
-  screen,
-  souscripteurJson,
-  souscriptionJson,
-  startLocalApi,
-  type LocalApi,
-} from '../src/test-utils';
+import { cleanup, screen } from '@testing-library/react-native';
+import { souscripteurJson, souscriptionJson } from '../src/test-utils/fixtures';
+import { startLocalApi, type LocalApi } from '../src/test-utils/local_api';
+import { renderOnLocalApi } from '../src/test-utils/render';
 
 const built = new Map<number, number>();
 let api: LocalApi | undefined;

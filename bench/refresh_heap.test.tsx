@@ -7,19 +7,11 @@ import { runInNewContext } from 'node:vm';
 import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import {
-  act,
-  cleanup,
-  fireEvent,
-  pullDown,
-  render,
-  renderOnLocalApi,
-  screen,
-  souscripteurJson,
-  souscriptionJson,
-  startLocalApi,
-  type LocalApi,
-} from '../src/test-utils';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
+import { souscripteurJson, souscriptionJson } from '../src/test-utils/fixtures';
+import { startLocalApi, type LocalApi } from '../src/test-utils/local_api';
+import { pullDown } from '../src/test-utils/probes';
+import { renderOnLocalApi } from '../src/test-utils/render';
 
 const PULLS = 50;
 const ROUNDS = 10;

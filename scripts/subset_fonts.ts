@@ -72,9 +72,10 @@ const toolkitIcons = [
 function appSources(dir = path.join(root, 'src')): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const file = path.join(dir, entry.name);
-    if (entry.isDirectory()) return appSources(file);
+    // The tests' helpers ship nothing.
+    if (entry.isDirectory()) return entry.name === 'test-utils' ? [] : appSources(file);
     const shipped = /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name);
-    return shipped && entry.name !== 'test-utils.tsx' ? [file] : [];
+    return shipped ? [file] : [];
   });
 }
 

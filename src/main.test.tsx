@@ -1,4 +1,5 @@
 import { registerRootComponent } from 'expo';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { Backoffice } from '../backoffice/server';
 import { main } from './main';
@@ -7,19 +8,9 @@ import { AuthService, AuthStatus, TOKEN_KEY } from './services/auth_service';
 import { NotificationService } from './services/notification_service';
 import { platform } from './services/platform';
 import { AuthServiceHolder } from './services/session';
-import {
-  act,
-  fireEvent,
-  memoryStorage,
-  pushOff,
-  render,
-  renderApp,
-  renderOnLocalApi,
-  renderSignedIn,
-  screen,
-  startDemo,
-  startLocalApi,
-} from './test-utils';
+import { startDemo } from './test-utils/demo';
+import { startLocalApi } from './test-utils/local_api';
+import { memoryStorage, pushOff, renderApp, renderOnLocalApi, renderSignedIn } from './test-utils/render';
 
 let backoffice: Backoffice;
 

@@ -1,41 +1,19 @@
 import { Dimensions } from 'react-native';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { Backoffice } from '../../backoffice/server';
 import { ApiService } from '../services/api_service';
 import { AuthStatus, TOKEN_KEY } from '../services/auth_service';
 import { palette } from '../theme/app_theme';
 import { MIN_FIT_SCALE } from '../widgets/fit_scale';
-import {
-  act,
-  cleanup,
-  fakeOpener,
-  fireEvent,
-  iconGlyphs,
-  liveRegionAround,
-  spokenName,
-  pullDown,
-  renderOnLocalApi,
-  renderSignedIn,
-  screen,
-  souscripteurJson,
-  souscriptionJson,
-  startDemo,
-  startLocalApi,
-  waitFor,
-  within,
-  type Answer,
-  type LocalApi,
-  type Members,
-} from '../test-utils';
+import { deferred } from '../test-utils/deferred';
+import { startDemo } from '../test-utils/demo';
+import { souscripteurJson, souscriptionJson, type Members } from '../test-utils/fixtures';
+import { startLocalApi, type Answer, type LocalApi } from '../test-utils/local_api';
+import { iconGlyphs, liveRegionAround, spokenName, pullDown, refreshing } from '../test-utils/probes';
+import { fakeOpener, renderOnLocalApi, renderSignedIn } from '../test-utils/render';
 
 const RECEIPT = 'https://documents.nalvo.test/recu-frais.pdf';
-
-/** An answer that the test sends when it chooses, to look at the screen while the load is pending. */
-function held(): { answer: Promise<Answer>; release(answer: Answer): void } {
-  let release: (answer: Answer) => void = () => undefined;
-  const answer = new Promise<Answer>((resolve) => (release = resolve));
-  return { answer, release: (value) => release(value) };
-}
 
 const data = (...souscriptions: Members[]): Answer => ({ json: { data: souscriptions } });
 
@@ -46,11 +24,7 @@ const drawn = { includeHiddenElements: true };
 const card = (programme: string) => screen.findByRole('button', { name: new RegExp(`^${programme}(?!\\d)`) });
 
 /** The pull-to-refresh spinner, as the list shows it. */
-function pullIndicator(): boolean {
-  let node = screen.getByText('Mes biens').parent;
-  while (node !== null && node.props.refreshControl === undefined) node = node.parent;
-  return node?.props.refreshControl.props.refreshing === true;
-}
+const pullIndicator = () => refreshing(screen.getByText('Mes biens'));
 
 describe('home screen on answers made for each case', () => {
   let api: LocalApi | undefined;
@@ -203,8 +177,8 @@ describe('home screen on answers made for each case', () => {
   });
 
   test('the empty panel can be pulled down; the indicator stays until the reload ends', async () => {
-    const reload = held();
-    const { listRequests } = await showHome({}, [data(), reload.answer]);
+    const reload = deferred<Answer>();
+    const { listRequests } = await showHome({}, [data(), reload.promise]);
     expect(await screen.findByText('Aucune adhésion')).toBeOnTheScreen();
     expect(screen.getByText('Aucun bien associé à votre compte.')).toBeOnTheScreen();
 
@@ -213,7 +187,7 @@ describe('home screen on answers made for each case', () => {
     expect(screen.queryByText('Aucune adhésion')).toBeNull();
     expect(pullIndicator()).toBe(true);
 
-    reload.release(data(souscriptionJson(7)));
+    reload.resolve(data(souscriptionJson(7)));
     expect(await card('Programme 7')).toBeOnTheScreen();
     expect(pullIndicator()).toBe(false);
     expect(listRequests()).toBe(2);
@@ -239,14 +213,14 @@ describe('home screen on answers made for each case', () => {
   });
 
   test('a reload removes the cards until it ends, and a failed one ends the indicator', async () => {
-    const reload = held();
-    await showHome({}, [data(souscriptionJson(1), souscriptionJson(2)), reload.answer]);
+    const reload = deferred<Answer>();
+    await showHome({}, [data(souscriptionJson(1), souscriptionJson(2)), reload.promise]);
     pullDown(await card('Programme 2'));
     expect(await screen.findByLabelText('Chargement')).toBeOnTheScreen();
     expect(screen.queryByText('Programme 1', drawn)).toBeNull();
     expect(screen.queryByText('Programme 2', drawn)).toBeNull();
 
-    reload.release({ status: 401, json: { message: 'Session expirée. Veuillez vous reconnecter.' } });
+    reload.resolve({ status: 401, json: { message: 'Session expirée. Veuillez vous reconnecter.' } });
     expect(await screen.findByText('Impossible de charger vos données')).toBeOnTheScreen();
     expect(pullIndicator()).toBe(false);
   });
@@ -291,11 +265,11 @@ describe('home screen on answers made for each case', () => {
     });
 
     test('the failure panel is read out, from the region that held the spinner', async () => {
-      const answer = held();
-      await showHome({}, [answer.answer]);
+      const answer = deferred<Answer>();
+      await showHome({}, [answer.promise]);
       const region = liveRegionAround(screen.getByLabelText('Chargement'));
       expect(region).toHaveProp('accessibilityLiveRegion', 'polite');
-      answer.release({ status: 500, json: { message: 'Base indisponible' } });
+      answer.resolve({ status: 500, json: { message: 'Base indisponible' } });
       const failure = await screen.findByText('Impossible de charger vos données');
       expect(liveRegionAround(failure)).toBe(region);
     });

@@ -3,27 +3,14 @@
 // recovers once the back office answers again, the way back still works, what was typed stays, and no
 // answer ends the session.
 import { DeviceEventEmitter } from 'react-native';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ApiService } from '../services/api_service';
 import { AuthStatus, TOKEN_KEY } from '../services/auth_service';
-import {
-  act,
-  cleanup,
-  fireEvent,
-  HEADLINE,
-  HOSTILE,
-  pullDown,
-  renderApp,
-  renderOnLocalApi,
-  screen,
-  souscripteurJson,
-  souscriptionJson,
-  startHostileApi,
-  typeInto,
-  waitFor,
-  type Hostile,
-  type HostileApi,
-} from '../test-utils';
+import { souscripteurJson, souscriptionJson } from '../test-utils/fixtures';
+import { HOSTILE, startHostileApi, type Hostile, type HostileApi } from '../test-utils/local_api';
+import { pullDown, typeInto } from '../test-utils/probes';
+import { HEADLINE, renderApp, renderOnLocalApi } from '../test-utils/render';
 
 const NEVER: Hostile = 'an answer that never comes';
 const SERVER_ERROR = 'Une erreur est survenue (500).';

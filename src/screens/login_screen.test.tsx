@@ -1,27 +1,24 @@
 import { DeviceEventEmitter } from 'react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { startBackoffice } from '../../backoffice/server';
 import { ApiService } from '../services/api_service';
+import { requestsTo, withDemoBackoffice } from '../test-utils/demo';
 import {
-  act,
   deadApiBase,
-  fireEvent,
-  HEADLINE,
   holdRequests,
+  startLocalApi,
+  type HeldRequests,
+  type LocalApi,
+} from '../test-utils/local_api';
+import {
   liveRegionAround,
   liveRegions,
   namelessStops,
-  renderApp,
-  requestsTo,
-  screen,
-  startLocalApi,
   typeInto as type,
-  waitFor,
   watchFocus,
-  withDemoBackoffice,
-  type HeldRequests,
-  type LocalApi,
-} from '../test-utils';
+} from '../test-utils/probes';
+import { HEADLINE, renderApp } from '../test-utils/render';
 
 const NETWORK_FAILURE = 'Connexion impossible. Vérifiez votre réseau.';
 

@@ -1,29 +1,15 @@
 import { StrictMode } from 'react';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { NalvoApp } from '../main';
 import { AuthService, TOKEN_KEY } from '../services/auth_service';
 import { platform } from '../services/platform';
 import { PlatformProvider } from '../services/platform/context';
 import { AuthServiceHolder, SessionProvider } from '../services/session';
-import {
-  cleanup,
-  fakeOpener,
-  fireEvent,
-  iconGlyphs,
-  liveRegionAround,
-  memoryStorage,
-  pullDown,
-  pushOff,
-  render,
-  renderOnLocalApi,
-  screen,
-  souscripteurJson,
-  startLocalApi,
-  waitFor,
-  type Answer,
-  type LocalApi,
-  type Members,
-} from '../test-utils';
+import { souscripteurJson, type Members } from '../test-utils/fixtures';
+import { startLocalApi, type Answer, type LocalApi } from '../test-utils/local_api';
+import { iconGlyphs, liveRegionAround, pullDown } from '../test-utils/probes';
+import { fakeOpener, memoryStorage, pushOff, renderOnLocalApi } from '../test-utils/render';
 
 const notification = (id: number, fields: Members = {}): Members => ({
   id,

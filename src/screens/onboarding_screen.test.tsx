@@ -1,6 +1,8 @@
 import { DeviceEventEmitter } from 'react-native';
 
-import { act, fireEvent, HEADLINE, iconGlyphs, renderApp, screen } from '../test-utils';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { iconGlyphs } from '../test-utils/probes';
+import { HEADLINE, renderApp } from '../test-utils/render';
 
 test('a visitor without a session is welcomed with the headline, the three features in order and the tagline', async () => {
   renderApp();

@@ -1,22 +1,18 @@
 // Fifty pulls in a row, answered in a shuffled order: the list shows the last pull's answer only, the
 // indicator stays until that answer, and answers that land after the screen has gone change nothing and
 // warn about nothing.
+import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
+import { souscripteurJson, souscriptionJson } from '../test-utils/fixtures';
 import {
-  act,
-  cleanup,
-  fireEvent,
   holdRequests,
-  pullDown,
-  renderOnLocalApi,
-  screen,
-  souscripteurJson,
-  souscriptionJson,
   startLocalApi,
   type Answer,
   type HeldRequest,
   type HeldRequests,
   type LocalApi,
-} from '../test-utils';
+} from '../test-utils/local_api';
+import { pullDown, refreshing } from '../test-utils/probes';
+import { renderOnLocalApi } from '../test-utils/render';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 const PULLS = 50;
@@ -86,14 +82,6 @@ async function start({ path }: Screen) {
 }
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-/** Whether the pull-to-refresh indicator of the list around `inside` is showing. */
-function refreshing(inside: ReactTestInstance): boolean {
-  let node: ReactTestInstance | null = inside;
-  while (node !== null && node.props.refreshControl === undefined) node = node.parent;
-  if (node === null) throw new Error('no pull-to-refresh list around this element');
-  return node.props.refreshControl.props.refreshing === true;
-}
 
 /**
  * The next held request, waited for inside act: whatever the screen does meanwhile (the session's

@@ -1,21 +1,22 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
 import { ApiService } from '../services/api_service';
+import { requestsTo, withDemoBackoffice } from '../test-utils/demo';
 import {
-  act,
   deadApiBase,
-  fireEvent,
-  HEADLINE,
   holdRequests,
-  renderApp,
-  requestsTo,
-  screen,
   startLocalApi,
-  typeInto as type,
-  waitFor,
-  withDemoBackoffice,
   type HeldRequests,
   type LocalApi,
-} from '../test-utils';
-import { liveRegionAround, liveRegions, namelessStops, watchFocus } from '../test-utils';
+} from '../test-utils/local_api';
+import { HEADLINE, renderApp } from '../test-utils/render';
+import {
+  liveRegionAround,
+  liveRegions,
+  namelessStops,
+  typeInto as type,
+  watchFocus,
+} from '../test-utils/probes';
 
 const MESSAGES = [
   'Prénom requis',

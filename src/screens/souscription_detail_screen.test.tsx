@@ -1,14 +1,8 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
 import { palette } from '../theme/app_theme';
-import {
-  act,
-  fireEvent,
-  liveRegionAround,
-  screen,
-  spokenName,
-  waitFor,
-  within,
-  type Members,
-} from '../test-utils';
+import { type Members } from '../test-utils/fixtures';
+import { liveRegionAround, spokenName } from '../test-utils/probes';
 import { showDetail, startDetailApi, tabNamed } from './souscription_detail/detail_test_kit';
 
 let backOffice: Awaited<ReturnType<typeof startDetailApi>>;

@@ -1,4 +1,5 @@
-import { memoryStorage, renderApp, screen } from '../test-utils';
+import { screen } from '@testing-library/react-native';
+import { memoryStorage, renderApp } from '../test-utils/render';
 
 test('while the stored session is being read, only the logo and a spinner show', async () => {
   // A keystore that never answers keeps the session unsettled.

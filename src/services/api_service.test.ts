@@ -3,6 +3,7 @@ import type { Server, ServerResponse } from 'node:http';
 import { setTimeout as sleep } from 'node:timers/promises';
 
 import { JsonFormatError } from '../models/json';
+import { deadApiBase, listen } from '../test-utils/local_api';
 import { ApiException, ApiService, MAX_BODY, MAX_MESSAGE, RequestCancelledError } from './api_service';
 import type { RegisterFields } from './api_service';
 import { DeadlineError } from './deadlines';
@@ -70,7 +71,7 @@ beforeAll(async () => {
       response.end();
     });
   });
-  base = await listening(server);
+  base = await listen(server);
 });
 
 afterAll(() => {
@@ -95,22 +96,6 @@ const onlyRequest = (): Seen => {
   expect(seen).toHaveLength(1);
   return seen[0];
 };
-
-/** Listens on a free port of this machine; answers the API address there. */
-async function listening(target: Server): Promise<string> {
-  await new Promise<void>((resolve) => target.listen(0, '127.0.0.1', resolve));
-  const address = target.address();
-  if (address === null || typeof address === 'string') throw new Error('no TCP port');
-  return `http://127.0.0.1:${address.port}/api`;
-}
-
-/** The address of a port that nobody listens on any more. */
-async function deadBase(): Promise<string> {
-  const probe = createServer();
-  const address = await listening(probe);
-  await new Promise((resolve) => probe.close(resolve));
-  return address;
-}
 
 async function failureOf(promise: Promise<unknown>): Promise<unknown> {
   try {
@@ -492,7 +477,7 @@ describe('answers', () => {
 
 describe('without a network', () => {
   beforeEach(async () => {
-    ApiService.baseUrl = await deadBase();
+    ApiService.baseUrl = await deadApiBase();
   });
 
   test.each<[string, () => Promise<unknown>]>([
@@ -538,7 +523,7 @@ describe('deadlines', () => {
       request.resume();
       request.on('end', () => behave(response));
     });
-    slowBase = await listening(slow);
+    slowBase = await listen(slow);
   });
   afterAll(() => {
     slow.closeAllConnections();

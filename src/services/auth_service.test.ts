@@ -1,17 +1,16 @@
+import { waitFor } from '@testing-library/react-native';
+
 import type { Backoffice } from '../../backoffice/server';
+import { startDemo, tokenFor } from '../test-utils/demo';
+import { souscripteurJson } from '../test-utils/fixtures';
 import {
   deadApiBase,
   holdRequests,
-  memoryStorage,
-  pushOff,
-  souscripteurJson,
-  startDemo,
   startLocalApi,
-  tokenFor,
-  waitFor,
   type LocalApi,
   type LocalRequest,
-} from '../test-utils';
+} from '../test-utils/local_api';
+import { memoryStorage, pushOff } from '../test-utils/render';
 import { ApiException, ApiService } from './api_service';
 import { AuthService, AuthStatus, LoginOvertakenError, TOKEN_KEY } from './auth_service';
 import { NotificationService } from './notification_service';

@@ -1,6 +1,7 @@
 import { Asset } from 'expo-asset';
 
-import { act, renderApp, screen } from '../test-utils';
+import { act, screen } from '@testing-library/react-native';
+import { renderApp } from '../test-utils/render';
 
 // Alone in its file: the font loader remembers the faces it has seen for the rest of a file's tests.
 test('the splash shows while the faces load, and the first screen comes only with its faces', async () => {

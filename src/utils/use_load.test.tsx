@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 import { act, render, screen } from '@testing-library/react-native';
 
 import { ApiService } from '../services/api_service';
-import { holdRequests, startLocalApi, type LocalApi } from '../test-utils';
+import { holdRequests, startLocalApi, type LocalApi } from '../test-utils/local_api';
 import { useLoad, type LoadState } from './use_load';
 
 /** A load whose outcome the test decides, one deferred answer per start, with the signal it was given. */

@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import { Text } from 'react-native';
 import { act, render, screen } from '@testing-library/react-native';
 
+import { deferred } from '../test-utils/deferred';
 import { useSubmit, type Submit } from './use_submit';
 
 let submitOf: Submit<string> | undefined;
@@ -20,22 +21,17 @@ function current(): Submit<string> {
 }
 
 /** A task whose outcome the test decides. */
-function deferred() {
-  let resolve: (value: string) => void = () => undefined;
-  let reject: (error: Error) => void = () => undefined;
-  const promise = new Promise<string>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  return { task: jest.fn(() => promise), resolve, reject };
+function deferredTask() {
+  const outcome = deferred<string>();
+  return { ...outcome, task: jest.fn(() => outcome.promise) };
 }
 
 const describeFailure = (failure: unknown) => (failure instanceof Error ? failure.message : 'inconnu');
 
 test('a second submission while one runs is dropped; busy holds until the first ends', async () => {
   render(<Probe describe={describeFailure} />);
-  const first = deferred();
-  const second = deferred();
+  const first = deferredTask();
+  const second = deferredTask();
   const done = jest.fn();
   act(() => {
     current().run(first.task, done);
@@ -55,12 +51,12 @@ test('a second submission while one runs is dropped; busy holds until the first 
 
 test('a failure is shown as described, and cleared when the next submission starts', async () => {
   render(<Probe describe={describeFailure} />);
-  const failing = deferred();
+  const failing = deferredTask();
   act(() => current().run(failing.task));
   await act(async () => failing.reject(new Error('Connexion impossible')));
   expect(screen.getByText('idle:Connexion impossible')).toBeOnTheScreen();
 
-  act(() => current().run(deferred().task));
+  act(() => current().run(deferredTask().task));
   expect(screen.getByText('busy:-')).toBeOnTheScreen();
 });
 
@@ -69,7 +65,7 @@ test('an error found before sending is shown, unless a submission is running', a
   act(() => current().refuse('Date de naissance requise'));
   expect(screen.getByText('idle:Date de naissance requise')).toBeOnTheScreen();
 
-  const running = deferred();
+  const running = deferredTask();
   act(() => current().run(running.task));
   act(() => current().refuse('Date de naissance requise'));
   expect(screen.getByText('busy:-')).toBeOnTheScreen();
@@ -77,12 +73,12 @@ test('an error found before sending is shown, unless a submission is running', a
 });
 
 test.each([
-  ['succeeds', (task: ReturnType<typeof deferred>) => task.resolve('ok')],
-  ['fails', (task: ReturnType<typeof deferred>) => task.reject(new Error('réseau'))],
+  ['succeeds', (task: ReturnType<typeof deferredTask>) => task.resolve('ok')],
+  ['fails', (task: ReturnType<typeof deferredTask>) => task.reject(new Error('réseau'))],
 ])('once the screen has gone, a submission that %s calls nothing back', async (_, end) => {
   const describe = jest.fn(describeFailure);
   const view = render(<Probe describe={describe} />);
-  const task = deferred();
+  const task = deferredTask();
   const done = jest.fn();
   act(() => current().run(task.task, done));
   view.unmount();

@@ -1,13 +1,9 @@
+import { screen } from '@testing-library/react-native';
+
 import type { ExternalOpener } from '../../services/platform/types';
-import {
-  renderApp,
-  screen,
-  settle,
-  souscriptionJson,
-  startLocalApi,
-  type Answer,
-  type Members,
-} from '../../test-utils';
+import { souscriptionJson, type Members } from '../../test-utils/fixtures';
+import { startLocalApi, type Answer } from '../../test-utils/local_api';
+import { renderApp, settle } from '../../test-utils/render';
 
 /** The terms that the detail screen shows beyond what a home card reads. */
 const terms: Members = {

@@ -1,14 +1,8 @@
-import {
-  act,
-  fakeOpener,
-  fireEvent,
-  liveRegionAround,
-  renderSignedIn,
-  screen,
-  settle,
-  startDemo,
-  type Members,
-} from '../../test-utils';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { startDemo } from '../../test-utils/demo';
+import { type Members } from '../../test-utils/fixtures';
+import { liveRegionAround } from '../../test-utils/probes';
+import { fakeOpener, renderSignedIn, settle } from '../../test-utils/render';
 import { Linking } from 'react-native';
 
 import type { Backoffice } from '../../../backoffice/server';

@@ -1,7 +1,7 @@
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
-import { act, fireEvent, render, screen } from '../../test-utils';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { clampZoom, PhotoViewer } from './photo_viewer';
 
 test.each([

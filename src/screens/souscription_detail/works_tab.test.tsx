@@ -1,7 +1,8 @@
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
-import { act, fireEvent, screen, within, type Members } from '../../test-utils';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { type Members } from '../../test-utils/fixtures';
 import { showDetail, startDetailApi, tabNamed } from './detail_test_kit';
 
 let backOffice: Awaited<ReturnType<typeof startDetailApi>>;
