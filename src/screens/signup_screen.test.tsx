@@ -9,7 +9,6 @@ import {
   type HeldRequests,
   type LocalApi,
 } from '../test-utils/local_api';
-import { HEADLINE, renderApp } from '../test-utils/render';
 import {
   liveRegionAround,
   liveRegions,
@@ -17,6 +16,7 @@ import {
   typeInto as type,
   watchFocus,
 } from '../test-utils/probes';
+import { HEADLINE, renderApp } from '../test-utils/render';
 
 const MESSAGES = [
   'Prénom requis',
