@@ -153,3 +153,19 @@ describe('stages', () => {
     expect(screen.getByText('Avancement global')).toBeOnTheScreen();
   });
 });
+
+test('a photo whose address is not a web address is never fetched: the missing-image box, and a viewer with only its backdrop', async () => {
+  await openWorks({
+    avancement_global: 10,
+    etapes: [{ id: 21, title: 'Murs', images: ['file:///data/data/com.nalvo.adherent/files/x.jpg'] }],
+  });
+  const thumbnail = await screen.findByLabelText('Photo 1 de Murs');
+  expect(within(thumbnail).getByLabelText('Photo indisponible')).toBeOnTheScreen();
+  expect(within(thumbnail).queryByTestId('photo')).toBeNull();
+
+  fireEvent.press(thumbnail);
+  expect(screen.getByLabelText('Photo en plein écran')).toBeOnTheScreen();
+  expect(screen.queryByTestId('viewer-photo')).toBeNull();
+  tapViewer();
+  expect(screen.queryByLabelText('Photo en plein écran')).toBeNull();
+});
