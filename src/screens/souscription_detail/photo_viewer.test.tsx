@@ -58,10 +58,21 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-/** One gesture: down with the first fingers, through each next set, then every finger up. */
+/**
+ * One gesture: down with the first fingers, then through each next set. As on the phone, a finger put
+ * down or lifted is reported on its own (`responderStart`, `responderEnd`) before the next move.
+ */
 function gesture(layer: ReturnType<typeof screen.getByLabelText>, [down, ...moves]: Fingers[]) {
   fireEvent(layer, 'responderGrant', touching(down));
-  for (const fingers of moves) fireEvent(layer, 'responderMove', touching(fingers));
+  let count = down.length;
+  for (const fingers of moves) {
+    if (fingers.length !== count) {
+      fireEvent(layer, fingers.length > count ? 'responderStart' : 'responderEnd', touching(fingers));
+      count = fingers.length;
+    } else {
+      fireEvent(layer, 'responderMove', touching(fingers));
+    }
+  }
 }
 
 function release(layer: ReturnType<typeof screen.getByLabelText>) {

@@ -51,6 +51,12 @@ export function PhotoViewer({ address, onClose }: { address: string; onClose: ()
   const insets = useSafeAreaInsets();
   const gestures = usePhotoGestures(onClose);
   useBackCloses(onClose);
+  const layer = useRef<View>(null);
+  useEffect(() => {
+    // A browser pans and zooms the page itself under the fingers, and then stops reporting their moves.
+    const node: unknown = layer.current;
+    if (typeof HTMLElement !== 'undefined' && node instanceof HTMLElement) node.style.touchAction = 'none';
+  }, []);
 
   return (
     <Modal
@@ -62,6 +68,7 @@ export function PhotoViewer({ address, onClose }: { address: string; onClose: ()
       accessibilityLabel="Visionneuse de photos"
     >
       <View
+        ref={layer}
         style={styles.layer}
         onLayout={gestures.onLayout}
         {...gestures.handlers}
@@ -156,15 +163,20 @@ function usePhotoGestures(onTap: () => void) {
         tap.current = event.nativeEvent.touches.length < 2;
         begin(event);
       },
-      // A second finger down makes it a pinch, even one that never moves.
+      // A finger put down or lifted starts a new phase from where the photo stands; a second finger
+      // makes the gesture a pinch, even one that never moves.
       onResponderStart: (event) => {
         if (event.nativeEvent.touches.length > 1) tap.current = false;
+        phase.current = { ...fingers(event), from: placed.current };
+      },
+      onResponderEnd: (event) => {
+        phase.current = { ...fingers(event), from: placed.current };
       },
       onResponderMove: (event) => {
         const now = fingers(event);
         const current = phase.current;
         if (now.touches.length === 0) return;
-        // A finger put down or lifted starts a new phase from where the photo stands.
+        // Where the platform did not report a finger put down or lifted, the first move with them does.
         if (current === null || now.fingers !== current.fingers) {
           tap.current = false;
           phase.current = { ...now, from: placed.current };
