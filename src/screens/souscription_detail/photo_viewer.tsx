@@ -176,14 +176,13 @@ function usePhotoGestures(onTap: () => void) {
         const now = fingers(event);
         const current = phase.current;
         if (now.touches.length === 0) return;
-        // Where the platform did not report a finger put down or lifted, the first move with them does.
+        // Fingers other than those of the phase (one the platform did not report) start a phase afresh.
         if (current === null || now.fingers !== current.fingers) {
           tap.current = false;
           phase.current = { ...now, from: placed.current };
           return;
         }
         const [start, end] = [current.touches, now.touches];
-        if (end.length > 1) tap.current = false;
         if (tap.current && Math.hypot(end[0].x - start[0].x, end[0].y - start[0].y) <= TAP_SLOP) return;
         tap.current = false;
         placed.current =
