@@ -1,3 +1,5 @@
+import { StyleSheet, type ViewStyle } from 'react-native';
+
 import { act, fireEvent, render, screen } from '../../test-utils';
 import { clampZoom, PhotoViewer } from './photo_viewer';
 
@@ -42,14 +44,14 @@ const SCREEN = { x: 0, y: 0, width: 360, height: 800 };
 const PHOTO = { width: 1200, height: 1600 };
 
 /** The viewer at its size with its photo loaded, and what it was told to do on closing. */
-async function showViewer(address = 'https://photos.nalvo.test/murs-1.jpg') {
+async function showViewer(address = 'https://photos.nalvo.test/murs-1.jpg', size = PHOTO) {
   jest.useFakeTimers();
   const onClose = jest.fn();
   render(<PhotoViewer address={address} onClose={onClose} />);
   const layer = await screen.findByLabelText('Photo en plein écran');
   fireEvent(layer, 'layout', { nativeEvent: { layout: SCREEN } });
   const photo = screen.queryByTestId('viewer-photo');
-  if (photo !== null) fireEvent(photo, 'load', { nativeEvent: { source: PHOTO } });
+  if (photo !== null) fireEvent(photo, 'load', { nativeEvent: { source: size } });
   return { layer, onClose };
 }
 
@@ -59,11 +61,13 @@ afterEach(() => {
 });
 
 /**
- * One gesture: down with the first fingers, then through each next set. As on the phone, a finger put
- * down or lifted is reported on its own (`responderStart`, `responderEnd`) before the next move.
+ * One gesture: down with the first fingers, then through each next set. As on the phone, the first
+ * finger is granted, then reported as started; a finger put down or lifted later is reported on its own
+ * (`responderStart`, `responderEnd`) before the next move.
  */
 function gesture(layer: ReturnType<typeof screen.getByLabelText>, [down, ...moves]: Fingers[]) {
   fireEvent(layer, 'responderGrant', touching(down));
+  fireEvent(layer, 'responderStart', touching(down));
   let count = down.length;
   for (const fingers of moves) {
     if (fingers.length !== count) {
@@ -75,19 +79,19 @@ function gesture(layer: ReturnType<typeof screen.getByLabelText>, [down, ...move
   }
 }
 
+/** Every finger lifted; then the time for the springs to settle. */
 function release(layer: ReturnType<typeof screen.getByLabelText>) {
+  fireEvent(layer, 'responderEnd', touching([]));
   fireEvent(layer, 'responderRelease', touching([]));
   act(() => jest.runAllTimers());
 }
 
 /** Where the photo stands now: moved from the centre by (x, y), then scaled. */
 function placement() {
-  const style: unknown = screen.getByTestId('photo-placement').props.style;
-  const { transform } = Object.assign({}, ...[style].flat()) as {
-    transform: [{ translateX: number }, { translateY: number }, { scale: number }];
-  };
-  const [{ translateX: x }, { translateY: y }, { scale }] = transform;
-  return { scale, x: Math.round(x * 100) / 100, y: Math.round(y * 100) / 100 };
+  const { transform } = StyleSheet.flatten<ViewStyle>(screen.getByTestId('photo-placement').props.style);
+  const parts: Record<string, unknown> = Object.assign({}, ...(Array.isArray(transform) ? transform : []));
+  const round = (value: unknown) => Math.round(Number(value) * 100) / 100;
+  return { scale: round(parts.scale), x: round(parts.translateX), y: round(parts.translateY) };
 }
 
 // Two fingers 100 dp apart around the screen's centre, spread to 200 dp: twice the size.
@@ -191,6 +195,56 @@ describe('gestures', () => {
       { scale: 1, x: 0, y: 0 },
     ],
     [
+      'a pinch up and to the left of the centre keeps the point between the fingers under them',
+      [
+        [
+          [
+            [100, 300],
+            [160, 380],
+          ],
+          [
+            [70, 260],
+            [190, 420],
+          ],
+        ],
+      ],
+      { scale: 2, x: 50, y: 60 },
+    ],
+    [
+      'a second pinch, on a zoomed and moved photo, zooms about the fingers again up to 2.5 times',
+      [
+        toTwice,
+        [[[180, 400]], [[230, 360]]],
+        [
+          [
+            [100, 300],
+            [200, 300],
+          ],
+          [
+            [75, 300],
+            [225, 300],
+          ],
+        ],
+      ],
+      { scale: 2.5, x: 70, y: -25 },
+    ],
+    [
+      'two fingers that start on one spot do not zoom',
+      [
+        [
+          [
+            [180, 400],
+            [180, 400],
+          ],
+          [
+            [130, 400],
+            [230, 400],
+          ],
+        ],
+      ],
+      { scale: 1, x: 0, y: 0 },
+    ],
+    [
       'a finger lifted during a pinch goes on moving the photo from where it stands',
       [[...toTwice, [[280, 400]], [[330, 420]]]],
       { scale: 2, x: 50, y: 20 },
@@ -205,16 +259,56 @@ describe('gestures', () => {
     expect(onClose).not.toHaveBeenCalled();
   });
 
-  test('past its bounds the photo follows the finger at a third of its pace until let go', async () => {
-    const { layer } = await showViewer();
-    gesture(layer, [[[180, 400]], [[330, 490]]]);
-    expect(placement()).toEqual({ scale: 1, x: 50, y: 30 });
+  test.each<
+    [string, Fingers[][], { scale: number; x: number; y: number }, { scale: number; x: number; y: number }]
+  >([
+    ['at the fitted size', [], { scale: 1, x: 50, y: 30 }, { scale: 1, x: 0, y: 0 }],
+    // 300 dp right is 120 past the bound, shown as 40; 50 dp down is within it.
+    ['zoomed in', [toTwice], { scale: 2, x: 220, y: 50 }, { scale: 2, x: 180, y: 50 }],
+  ])(
+    '%s, past its bounds the photo follows the finger at a third of its pace until let go',
+    async (_case, before, moving, settled) => {
+      const { layer } = await showViewer();
+      for (const moves of before) {
+        gesture(layer, moves);
+        release(layer);
+      }
+      gesture(layer, before.length === 0 ? [[[180, 400]], [[330, 490]]] : [[[180, 400]], [[480, 450]]]);
+      expect(placement()).toEqual(moving);
+      release(layer);
+      expect(placement()).toEqual(settled);
+    },
+  );
+
+  test.each<[string, { width: number; height: number }, { scale: number; x: number; y: number }]>([
+    // Fitted by its height, 200 × 800 dp: at 2× it may move 20 dp sideways and 400 up or down.
+    ['a tall photo', { width: 800, height: 3200 }, { scale: 2, x: 20, y: 400 }],
+    ['a photo of no size', { width: 0, height: 0 }, { scale: 2, x: 0, y: 0 }],
+    ['a photo of no width', { width: 0, height: 1600 }, { scale: 2, x: 0, y: 0 }],
+    ['a photo of no height', { width: 1200, height: 0 }, { scale: 2, x: 0, y: 0 }],
+  ])('%s, zoomed in, moves as far as its own edges reach', async (_case, size, settled) => {
+    const { layer } = await showViewer(undefined, size);
+    gesture(layer, toTwice);
     release(layer);
+    gesture(layer, [[[180, 400]], [[500, 800]]]);
+    release(layer);
+    expect(placement()).toEqual(settled);
+  });
+
+  test('a gesture that the system takes away springs back and closes nothing', async () => {
+    const { layer, onClose } = await showViewer();
+    gesture(layer, [[[180, 400]], [[330, 500]]]);
+    fireEvent(layer, 'responderTerminate', touching([]));
+    act(() => jest.runAllTimers());
     expect(placement()).toEqual({ scale: 1, x: 0, y: 0 });
+    gesture(layer, [[[180, 400]]]);
+    fireEvent(layer, 'responderTerminate', touching([]));
+    expect(onClose).not.toHaveBeenCalled();
   });
 
   test.each<[string, Fingers[]]>([
     ['a touch that moved', [[[180, 400]], [[200, 400]]]],
+    ['a touch that moved just past the touch slop', [[[300, 700]], [[309, 700]]]],
     [
       'two fingers, even unmoved',
       [
@@ -248,7 +342,8 @@ describe('gestures', () => {
 
   test.each<[string, Fingers[]]>([
     ['a touch that did not move', [[[180, 400]]]],
-    ['a touch that wandered less than the touch slop', [[[180, 400]], [[184, 405]]]],
+    ['a touch that wandered less than the touch slop', [[[300, 700]], [[303, 704]]]],
+    ['a touch that wandered as far as the touch slop', [[[300, 700]], [[308, 700]]]],
   ])('%s closes the viewer', async (_case, moves) => {
     const { layer, onClose } = await showViewer();
     gesture(layer, moves);
