@@ -15,19 +15,7 @@ const fullIconSet = [
   'react-native-vector-icons/MaterialCommunityIcons',
 ];
 
-// Gesture Handler links to Reanimated, when present, to run gesture callbacks as worklets on the UI thread.
-// A browser has no UI thread: there the callbacks run as plain functions, and Reanimated (a quarter of
-// the browser bundle) loads with the photo viewer, the one screen that animates with it.
-const gestureHandler = `${path.sep}node_modules${path.sep}react-native-gesture-handler${path.sep}`;
-
-config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (
-    platform === 'web' &&
-    moduleName === 'react-native-reanimated' &&
-    context.originModulePath.includes(gestureHandler)
-  )
-    return { type: 'empty' };
-  return context.resolveRequest(context, fullIconSet.includes(moduleName) ? appIcons : moduleName, platform);
-};
+config.resolver.resolveRequest = (context, moduleName, platform) =>
+  context.resolveRequest(context, fullIconSet.includes(moduleName) ? appIcons : moduleName, platform);
 
 module.exports = config;

@@ -24,6 +24,11 @@ const HEADLINE = 'Réalisez votre rêve';
 // The weight the app shipped before its fonts were cut: fonts 4.36 MB plus a 4.20 MB Hermes bundle.
 const SHIPPED_BEFORE = 8.6e6;
 const ROUNDS = { cpu: 15, link: 5 };
+// Measured with the same commands at b728e0e, while the photo viewer still zoomed with Reanimated, its
+// Worklets and Gesture Handler: the Android bundle (Hermes bytecode, map split off) and the browser's
+// chunk of the detail screen, which loaded them, before compression.
+const VIEWER_LIBRARIES = { bundle: 3_038_596, detailChunk: 1_144_776 };
+const TARGETS = { bundle: 2.1e6, detailChunk: 200e3 };
 
 type Build = { name: string; dir: string };
 
@@ -93,7 +98,15 @@ function files(dir: string): string[] {
 const size = (file: string) => statSync(file).size;
 const sum = (values: number[]) => values.reduce((total, value) => total + value, 0);
 
-type Figures = { fonts: number; bundle: number; startJs: number; allJs: number; web: string };
+type Figures = {
+  fonts: number;
+  bundle: number;
+  startJs: number;
+  allJs: number;
+  /** The detail screen's chunk before compression; 0 in the empty apps, which have none. */
+  detailChunk: number;
+  web: string;
+};
 
 /** Builds one project for Android with the release command and for the browser, and weighs both. */
 async function build({ name, dir }: Build, apiBase: string): Promise<Figures> {
@@ -110,14 +123,14 @@ async function build({ name, dir }: Build, apiBase: string): Promise<Figures> {
   const page = readFileSync(path.join(web, 'index.html'), 'utf8');
   const started = [...page.matchAll(/<script src="([^"]+\.js)"/g)].map((match) => path.join(web, match[1]));
   const gzip = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length;
+  const chunks = files(web).filter((file) => file.endsWith('.js'));
   return {
     fonts: sum(fonts.map((font) => size(path.join(android, font.path)))),
     bundle: size(path.join(android, shipped.bundle)),
     startJs: sum(started.map(gzip)),
-    allJs: sum(
-      files(web)
-        .filter((file) => file.endsWith('.js'))
-        .map(gzip),
+    allJs: sum(chunks.map(gzip)),
+    detailChunk: sum(
+      chunks.filter((file) => path.basename(file).startsWith('souscription_detail_screen-')).map(size),
     ),
     web,
   };
@@ -196,11 +209,15 @@ export async function benchStart(): Promise<{ lines: string[] }> {
     `${label}: ${values.map(shown).join(' / ')}  (app ${ratio(values[0], values[1])} the libraries, ${ratio(values[0], values[2])} the empty app)`;
   const verdict = (ok: boolean) => (ok ? '' : ' — over target');
   const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
-  const sizes: [string, Exclude<keyof Figures, 'web'>, (bytes: number) => string][] = [
+  const sizes: [string, Exclude<keyof Figures, 'web' | 'detailChunk'>, (bytes: number) => string][] = [
     ['fonts and icons shipped (TTF)', 'fonts', mb],
     ['Android Hermes bundle', 'bundle', mb],
     ['web JS at start, gzip', 'startJs', kb],
     ['web JS in all, gzip', 'allJs', kb],
+  ];
+  const viewerWeights: [string, keyof typeof VIEWER_LIBRARIES, (bytes: number) => string][] = [
+    ['Android Hermes bundle', 'bundle', mb],
+    ['browser detail chunk, before compression', 'detailChunk', kb],
   ];
   return {
     lines: [
@@ -215,6 +232,10 @@ export async function benchStart(): Promise<{ lines: string[] }> {
       row(`web, navigation → headline, 4× CPU (median of ${ROUNDS.cpu})`, cpu, (ms) => `${ms.toFixed(0)} ms`),
       row(`same on a 9 Mbit/s, 40 ms link (median of ${ROUNDS.link})`, link, seconds),
       `shipped fonts + Android bundle: ${mb(shipped)}, ${((shipped / SHIPPED_BEFORE) * 100).toFixed(0)} % of the 8.6 MB before (target at most 50 %)${verdict(shipped <= SHIPPED_BEFORE / 2)}`,
+      ...viewerWeights.map(
+        ([label, key, shown]) =>
+          `${label}: ${shown(VIEWER_LIBRARIES[key])} with the viewer's animation libraries (b728e0e), ${shown(app[key])} now, ${ratio(app[key], VIEWER_LIBRARIES[key])} (target at most ${shown(TARGETS[key])})${verdict(app[key] <= TARGETS[key])}`,
+      ),
       `web start against the libraries: ${ratio(cpu[0], cpu[1])} (target at most 1.0×)${verdict(cpu[0] <= cpu[1])}`,
       `web start against the empty app: ${ratio(cpu[0], cpu[2])} (target at most 3×)${verdict(cpu[0] <= 3 * cpu[2])}`,
     ],

@@ -16,11 +16,6 @@ jest.setTimeout(15000);
 declare const nodeFetch: typeof fetch;
 globalThis.fetch = nodeFetch;
 
-// The photo viewer zooms with Reanimated, whose worklets have no native part under Jest: use the mock that
-// the worklets package ships. Gesture Handler's own setup stands in for its native module.
-jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
-jest.requireActual('react-native-gesture-handler/jestSetup');
-
 // Safe-area insets come from a native view that Jest does not have, so the provider would render nothing:
 // the package's own mock gives a phone-sized frame without insets.
 jest.mock(

@@ -1,5 +1,3 @@
-// The platform link of the gesture system comes first: everything after it may talk to native views.
-import { GestureRoot } from './widgets/gesture_root';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
@@ -75,7 +73,7 @@ export function AppNavigator({ initial }: { initial?: InitialRoute }) {
 /** The application frame: one dark theme, no light variant. */
 export function NalvoApp({ initial }: { initial?: InitialRoute }) {
   return (
-    <GestureRoot style={styles.screen} role={mainLandmark}>
+    <View style={styles.screen} role={mainLandmark}>
       <SafeAreaProvider initialMetrics={initialMetrics()}>
         <PaperProvider theme={AppTheme.dark} settings={paperSettings}>
           <Navigation>
@@ -84,7 +82,7 @@ export function NalvoApp({ initial }: { initial?: InitialRoute }) {
           </Navigation>
         </PaperProvider>
       </SafeAreaProvider>
-    </GestureRoot>
+    </View>
   );
 }
 

@@ -1,9 +1,50 @@
 import assert from 'node:assert/strict';
 
+import type { CDPSession, Page } from 'playwright-core';
+
 import type { Journey } from '../harness';
 import { apiPaths, notSee, openApp, see, signIn, tap, tapLabel } from './steps';
 
 const photoPath = '/media/photos/fondations-1.jpg';
+
+/** Fingers on the screen, in CSS pixels: one [x, y] per finger. */
+type Fingers = [number, number][];
+
+/** One touch gesture as the phone's screen reports it: down with the first fingers, through each next set, up. */
+async function touch(cdp: CDPSession, [down, ...moves]: Fingers[]) {
+  const points = (fingers: Fingers) => fingers.map(([x, y], id) => ({ x, y, id }));
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points(down) });
+  for (const fingers of moves)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: points(fingers) });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/** The fingers' path from `from` to `to` in ten steps, as a finger moves across several frames. */
+function path(from: Fingers, to: Fingers): Fingers[] {
+  return Array.from({ length: 11 }, (_, step) =>
+    from.map(([x, y], finger) => [
+      x + ((to[finger][0] - x) * step) / 10,
+      y + ((to[finger][1] - y) * step) / 10,
+    ]),
+  );
+}
+
+/** Waits until the box that the photo is fitted in has settled where `expected` says, in CSS pixels. */
+async function settledAt(page: Page, expected: { left: number; top: number; width: number }) {
+  await page.waitForFunction(
+    ({ left, top, width }) => {
+      const box = document.querySelector('[data-testid="photo-placement"]')?.getBoundingClientRect();
+      return (
+        box !== undefined &&
+        Math.abs(box.left - left) < 1 &&
+        Math.abs(box.top - top) < 1 &&
+        Math.abs(box.width - width) < 1
+      );
+    },
+    expected,
+    { timeout: 5_000 },
+  );
+}
 
 export const detailJourneys: Journey[] = [
   {
@@ -71,6 +112,79 @@ export const detailJourneys: Journey[] = [
         'coming back from the detail screen reloads nothing',
       );
       assert.equal(apiPaths(ctx).filter((line) => line === 'GET /api/souscriptions/101 (jeton)').length, 1);
+    },
+  },
+  {
+    name: 'the photo viewer: a drag at the fitted size springs back, zoomed in it stops at the edges; Back closes it',
+    async run(ctx) {
+      const { page } = ctx;
+      await openApp(ctx);
+      await tap(page, "J'ai déjà un compte — Se connecter");
+      await signIn(ctx);
+      await tap(page, 'Résidence Les Palmiers');
+      await see(page, 'Historique (4)');
+      await tap(page, 'Travaux');
+      await see(page, 'Avancement global');
+      const tab = page.url();
+
+      await tapLabel(page, 'Photo 1 de Fondations');
+      const viewer = page.locator('[aria-label="Photo en plein écran"]');
+      await viewer.waitFor({ state: 'visible' });
+      await page.locator('[data-testid="viewer-photo"] img').waitFor({ state: 'visible' });
+      const screen = page.viewportSize();
+      assert.ok(screen !== null);
+      const { width, height } = screen;
+      const middle: [number, number] = [width / 2, height / 2];
+      const cdp = await ctx.context.newCDPSession(page);
+
+      // One finger across most of the screen, down and to the right: the photo comes back to the centre.
+      await touch(cdp, path([[40, 200]], [[width - 40, 600]]));
+      await settledAt(page, { left: 0, top: 0, width });
+      await page.waitForTimeout(300);
+      await ctx.shot('detail-viewer-dragged');
+
+      // Two fingers 100 px apart, spread to 200 px about the centre: twice the fitted size.
+      await touch(
+        cdp,
+        path(
+          [
+            [middle[0] - 50, middle[1]],
+            [middle[0] + 50, middle[1]],
+          ],
+          [
+            [middle[0] - 100, middle[1]],
+            [middle[0] + 100, middle[1]],
+          ],
+        ),
+      );
+      await settledAt(page, { left: -width / 2, top: -height / 2, width: 2 * width });
+      await page.waitForTimeout(300);
+      await ctx.shot('detail-viewer-zoomed');
+
+      // The 640 × 480 photo is as wide as the screen when fitted, so at twice its size it may move half a
+      // screen either way, and not at all up or down (it is still shorter than the screen).
+      await touch(cdp, path([[40, 300]], [[width - 40, 700]]));
+      await settledAt(page, { left: 0, top: -height / 2, width: 2 * width });
+      for (let drag = 0; drag < 2; drag++) await touch(cdp, path([[width - 30, 300]], [[30, 100]]));
+      await settledAt(page, { left: -width, top: -height / 2, width: 2 * width });
+      await cdp.detach();
+
+      // The browser's Back closes the viewer and nothing else.
+      await page.goBack();
+      await viewer.waitFor({ state: 'hidden' });
+      assert.equal(page.url(), tab, 'Back with the viewer open stays on the tab');
+      await see(page, 'Avancement global');
+      assert.equal(await page.getByRole('tab', { name: 'Travaux' }).getAttribute('aria-selected'), 'true');
+
+      // Closed by a tap, the viewer leaves the history as it found it: Back then does what it did before.
+      await tapLabel(page, 'Photo 1 de Fondations');
+      await viewer.waitFor({ state: 'visible' });
+      await viewer.click();
+      await viewer.waitFor({ state: 'hidden' });
+      await page.waitForTimeout(300);
+      assert.equal(page.url(), tab);
+      await page.goBack();
+      await see(page, 'Historique (4)');
     },
   },
 ];

@@ -1,7 +1,5 @@
-import { State } from 'react-native-gesture-handler';
-import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { type Members } from '../../test-utils/fixtures';
 import { showDetail, startDetailApi, tabNamed } from './detail_test_kit';
 
@@ -26,6 +24,14 @@ function textsOf(tile: ReturnType<typeof screen.getByTestId>): string[] {
 }
 
 const photo = (name: string) => `http://127.0.0.1:9/media/photos/${name}`;
+
+/** A finger put on the viewer's photo and lifted without moving. */
+function tapViewer() {
+  const layer = screen.getByLabelText('Photo en plein écran');
+  const touch = { nativeEvent: { touches: [{ identifier: 0, pageX: 180, pageY: 400 }], changedTouches: [] } };
+  fireEvent(layer, 'responderGrant', touch);
+  fireEvent(layer, 'responderRelease', { nativeEvent: { touches: [], changedTouches: [] } });
+}
 
 test.each([
   ['no works at all', undefined],
@@ -137,15 +143,7 @@ describe('stages', () => {
     expect(within(thumbnail).getByLabelText('Photo indisponible')).toBeOnTheScreen();
 
     fireEvent.press(thumbnail);
-    expect(screen.getByLabelText('Photo en plein écran')).toBeOnTheScreen();
-    // The tap's handler runs outside React's event system, so its update is flushed by hand.
-    act(() =>
-      fireGestureHandler(getByGestureTestId('photo-viewer-tap'), [
-        { state: State.BEGAN },
-        { state: State.ACTIVE },
-        { state: State.END },
-      ]),
-    );
+    tapViewer();
     expect(screen.queryByLabelText('Photo en plein écran')).toBeNull();
     expect(tabNamed('Travaux')).toBeSelected();
   });
@@ -156,4 +154,20 @@ describe('stages', () => {
     expect(screen.queryByLabelText('Photo en plein écran')).toBeNull();
     expect(screen.getByText('Avancement global')).toBeOnTheScreen();
   });
+});
+
+test('a photo whose address is not a web address is never fetched: the missing-image box, and a viewer with only its backdrop', async () => {
+  await openWorks({
+    avancement_global: 10,
+    etapes: [{ id: 21, title: 'Murs', images: ['file:///data/data/com.nalvo.adherent/files/x.jpg'] }],
+  });
+  const thumbnail = await screen.findByLabelText('Photo 1 de Murs');
+  expect(within(thumbnail).getByLabelText('Photo indisponible')).toBeOnTheScreen();
+  expect(within(thumbnail).queryByTestId('photo')).toBeNull();
+
+  fireEvent.press(thumbnail);
+  expect(screen.getByLabelText('Photo en plein écran')).toBeOnTheScreen();
+  expect(screen.queryByTestId('viewer-photo')).toBeNull();
+  tapViewer();
+  expect(screen.queryByLabelText('Photo en plein écran')).toBeNull();
 });

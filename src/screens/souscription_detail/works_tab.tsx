@@ -4,6 +4,7 @@ import { FlatList, Platform, Pressable, ScrollView, StyleSheet, Text, View } fro
 import { Icon } from 'react-native-paper';
 
 import type { Etape, Souscription } from '../../models/souscription';
+import { isWebAddress } from '../../services/address';
 import { AppTheme, palette } from '../../theme/app_theme';
 import { shortDate } from '../../utils/format';
 import { GradientProgressBar, SectionCard, StatusChip } from '../../widgets/ui';
@@ -102,9 +103,14 @@ function PhotoGap() {
   return <View style={styles.photoGap} />;
 }
 
-/** A site photo fetched by its bare address through the disk cache, with a stand-in until it shows. */
+/**
+ * A site photo fetched by its bare address through the disk cache, with a stand-in until it shows. Only
+ * web addresses are fetched: a file:, content: or data: address would have the image view read the
+ * phone's own files or another app's, so it shows the missing-image box at once.
+ */
 function Thumbnail({ address, label, onPress }: { address: string; label: string; onPress: () => void }) {
-  const [shown, setShown] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  const fetched = isWebAddress(address);
+  const [shown, setShown] = useState<'loading' | 'loaded' | 'failed'>(fetched ? 'loading' : 'failed');
   return (
     <Pressable
       accessibilityRole="imagebutton"
@@ -115,17 +121,19 @@ function Thumbnail({ address, label, onPress }: { address: string; label: string
       onPress={onPress}
       style={styles.thumbnail}
     >
-      <Image
-        source={{ uri: address }}
-        cachePolicy="disk"
-        contentFit="cover"
-        recyclingKey={address}
-        style={styles.fill}
-        accessibilityLabel=""
-        testID="photo"
-        onLoad={() => setShown('loaded')}
-        onError={() => setShown('failed')}
-      />
+      {fetched && (
+        <Image
+          source={{ uri: address }}
+          cachePolicy="disk"
+          contentFit="cover"
+          recyclingKey={address}
+          style={styles.fill}
+          accessibilityLabel=""
+          testID="photo"
+          onLoad={() => setShown('loaded')}
+          onError={() => setShown('failed')}
+        />
+      )}
       {shown !== 'loaded' && (
         <View style={styles.placeholder} testID="photo-placeholder">
           {shown === 'failed' && (
