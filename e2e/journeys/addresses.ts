@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
 import type { Journey, JourneyContext } from '../harness';
-import { apiPaths, openApp, see, signIn, tap, tapLabel } from './steps';
+import { apiPaths, openAndSignIn, see, signIn, tap, tapLabel } from './steps';
 
 /** The address bar's path once it reads `expected`: the app writes it just after the screen changes. */
 async function atAddress(page: Page, expected: string) {
@@ -74,9 +74,7 @@ export const addressJourneys: Journey[] = [
     name: 'browser addresses: a reload or a link opens each screen for the restored session, a bad one opens home',
     async run(ctx) {
       const { page } = ctx;
-      await openApp(ctx);
-      await tap(page, "J'ai déjà un compte — Se connecter");
-      await signIn(ctx);
+      await openAndSignIn(ctx);
       await see(page, 'Mes biens');
 
       await open(ctx, '/notifications');

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import type { CDPSession, Page } from 'playwright-core';
 
 import type { Journey } from '../harness';
-import { apiPaths, notSee, openApp, see, signIn, tap, tapLabel } from './steps';
+import { apiPaths, notSee, openAndSignIn, see, tap, tapLabel } from './steps';
 
 const photoPath = '/media/photos/fondations-1.jpg';
 
@@ -51,9 +51,7 @@ export const detailJourneys: Journey[] = [
     name: 'home → a subscription → each tab → a photo in the viewer → an invoice → back home, no reload',
     async run(ctx) {
       const { page, backoffice, context } = ctx;
-      await openApp(ctx);
-      await tap(page, "J'ai déjà un compte — Se connecter");
-      await signIn(ctx);
+      await openAndSignIn(ctx);
       await tap(page, 'Résidence Les Palmiers');
 
       await see(page, 'Télécharger mon attestation');
@@ -118,9 +116,7 @@ export const detailJourneys: Journey[] = [
     name: 'the photo viewer: a drag at the fitted size springs back, zoomed in it stops at the edges; Back closes it',
     async run(ctx) {
       const { page } = ctx;
-      await openApp(ctx);
-      await tap(page, "J'ai déjà un compte — Se connecter");
-      await signIn(ctx);
+      await openAndSignIn(ctx);
       await tap(page, 'Résidence Les Palmiers');
       await see(page, 'Historique (4)');
       await tap(page, 'Travaux');

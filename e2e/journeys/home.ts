@@ -4,16 +4,14 @@ import type { Page } from 'playwright-core';
 
 import { MIN_FIT_SCALE } from '../../src/widgets/fit_scale';
 import type { Journey } from '../harness';
-import { apiPaths, openApp, see, signIn, tap, tapLabel } from './steps';
+import { apiPaths, openAndSignIn, see, signIn, tap, tapLabel } from './steps';
 
 export const homeJourneys: Journey[] = [
   {
     name: 'home cards → bell → notifications (one read mark) → back with the badge unchanged → sign out',
     async run(ctx) {
       const { page, backoffice } = ctx;
-      await openApp(ctx);
-      await tap(page, "J'ai déjà un compte — Se connecter");
-      await signIn(ctx);
+      await openAndSignIn(ctx);
       await see(page, 'Mes biens');
       await see(page, 'Résidence Les Palmiers');
       await see(page, 'Bienvenue,');
@@ -52,9 +50,7 @@ export const homeJourneys: Journey[] = [
     name: 'an account without subscriptions shows the empty panel',
     async run(ctx) {
       const { page } = ctx;
-      await openApp(ctx);
-      await tap(page, "J'ai déjà un compte — Se connecter");
-      await signIn(ctx, 1);
+      await openAndSignIn(ctx, 1);
       await see(page, 'Aucune adhésion');
       await see(page, '9+');
       await ctx.shot('home-empty');

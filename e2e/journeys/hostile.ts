@@ -4,7 +4,7 @@ import type { Route } from 'playwright-core';
 
 import { DEADLINES } from '../../src/services/deadlines';
 import type { Journey } from '../harness';
-import { labelled, notSee, openApp, see, signIn, tap, tapLabel } from './steps';
+import { labelled, notSee, openAndSignIn, see, tap, tapLabel } from './steps';
 
 // The answers are made up in the browser, on the way to the back office: what a proxy or a captive
 // portal would hand the page.
@@ -24,9 +24,7 @@ export const hostileJourneys: Journey[] = [
         }),
       );
       await page.route('**/api/notifications', (route) => route.abort('connectionrefused'));
-      await openApp(ctx);
-      await tap(page, "J'ai déjà un compte — Se connecter");
-      await signIn(ctx);
+      await openAndSignIn(ctx);
 
       await see(page, 'Impossible de charger vos données');
       await see(page, 'Bienvenue,');
@@ -58,9 +56,7 @@ export const hostileJourneys: Journey[] = [
         stalled.push(route);
         return undefined;
       });
-      await openApp(ctx);
-      await tap(page, "J'ai déjà un compte — Se connecter");
-      await signIn(ctx);
+      await openAndSignIn(ctx);
       await see(page, 'Bienvenue,');
       await labelled(page, 'Chargement').waitFor();
       await waitUntil(() => stalled.length === 1, 'the list request left');

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 
 import type { Journey } from '../harness';
-import { apiPaths, openApp, see, signIn, tap, tapLabel } from './steps';
+import { apiPaths, openAndSignIn, openApp, see, tapLabel } from './steps';
 
 export const spineJourneys: Journey[] = [
   {
@@ -16,9 +16,7 @@ export const spineJourneys: Journey[] = [
   {
     name: 'sign in, reload restores the session through GET /me, sign out returns to onboarding',
     async run(ctx) {
-      await openApp(ctx);
-      await tap(ctx.page, "J'ai déjà un compte — Se connecter");
-      await signIn(ctx);
+      await openAndSignIn(ctx);
       await see(ctx.page, 'Mes biens');
       const stored = await ctx.page.evaluate(() => localStorage.getItem('nalvo_token'));
       assert.ok(stored, 'the token is kept for the next start');

@@ -56,6 +56,13 @@ export async function openApp(ctx: JourneyContext, storedToken?: string) {
   await ctx.page.goto(ctx.appOrigin);
 }
 
+/** Opens the app signed out and signs in from onboarding, as a subscriber does on a new phone. */
+export async function openAndSignIn(ctx: JourneyContext, account = 0) {
+  await openApp(ctx);
+  await tap(ctx.page, "J'ai déjà un compte — Se connecter");
+  await signIn(ctx, account);
+}
+
 export async function signIn(ctx: JourneyContext, account = 0) {
   const { email, password } = ctx.backoffice.accounts[account];
   await fill(ctx.page, 'Adresse email', email);
