@@ -362,7 +362,11 @@ describe('answers', () => {
       ['too large without a length', { body: messageOf(MAX_BODY + 1), chunked: true }],
     ])('a body %s cannot be read', async (_, change) => {
       answer = { status: 200, type: 'text/plain; charset=latin1', body: Buffer.alloc(0), ...change };
+      const fetched = jest.spyOn(globalThis, 'fetch');
       await expect(ApiService.register(SIGN_UP)).resolves.toBe(DEFAULT);
+      // The request itself is ended, not only the stream that was never read.
+      expect(fetched.mock.calls[0][1]?.signal?.aborted).toBe(true);
+      fetched.mockRestore();
       answer.status = 500;
       await expect(ApiService.souscriptions()).rejects.toEqual(
         new ApiException('Une erreur est survenue (500).'),

@@ -183,6 +183,9 @@ export class ApiService {
       if (body !== undefined) init.body = JSON.stringify(body);
       const response = await exchange.within(fetch(ApiService.uri(path), init), answer);
       const bytes = await boundedBody(response, (step) => exchange.within(step, bodyPause));
+      // A refused body is also dropped at the source: on the phone, cancelling a stream that was never
+      // read leaves the native request downloading it into memory.
+      if (bytes === undefined) exchange.abandon();
       return { status: response.status, contentType: response.headers.get('Content-Type'), bytes };
     } finally {
       exchange.finish();
@@ -247,6 +250,11 @@ class Exchange {
     } finally {
       clearTimeout(timer);
     }
+  }
+
+  /** Ends the request where it runs, once nobody will read the rest of its answer. */
+  abandon(): void {
+    this.controller.abort();
   }
 
   finish(): void {
