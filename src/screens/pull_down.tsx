@@ -4,7 +4,6 @@ import { RefreshControl } from 'react-native';
 import type { RefreshControlProps } from 'react-native';
 
 import { palette } from '../theme/app_theme';
-import { useMounted } from '../utils/use_load';
 
 /**
  * The pull-to-refresh control of a screen's list: a gold spinner on `surface` that stays until the
@@ -15,7 +14,6 @@ export function usePullDown(
   refresh: () => Promise<void>,
   pullable = true,
 ): ReactElement<RefreshControlProps> {
-  const mounted = useMounted();
   const [pulling, setPulling] = useState(false);
   const latest = useRef(0);
 
@@ -23,9 +21,9 @@ export function usePullDown(
     const mine = ++latest.current;
     setPulling(true);
     void refresh().finally(() => {
-      if (mounted() && mine === latest.current) setPulling(false);
+      if (mine === latest.current) setPulling(false);
     });
-  }, [refresh, mounted]);
+  }, [refresh]);
 
   return (
     <RefreshControl
