@@ -6,7 +6,7 @@ import { Icon } from 'react-native-paper';
 import type { Etape, Souscription } from '../../models/souscription';
 import { isWebAddress } from '../../services/address';
 import { AppTheme, palette } from '../../theme/app_theme';
-import { shortDate } from '../../utils/format';
+import { ofName, shortDate } from '../../utils/format';
 import { GradientProgressBar, SectionCard, StatusChip } from '../../widgets/ui';
 
 /** Opens the full-screen viewer on one photo. */
@@ -67,7 +67,7 @@ function etapeTile(etape: Etape, viewImage: ViewImage) {
               renderItem={({ item, index }) => (
                 <Thumbnail
                   address={item}
-                  label={`Photo ${index + 1} de ${etape.title}`}
+                  label={`Photo ${index + 1} ${ofName(etape.title)}`}
                   onPress={() => viewImage(item)}
                 />
               )}
@@ -89,7 +89,11 @@ function etapeTile(etape: Etape, viewImage: ViewImage) {
         {description ? <Text style={styles.description}>{description}</Text> : null}
         <View style={styles.line}>
           <View style={styles.stageBar}>
-            <GradientProgressBar percent={etape.progress} height={8} label={`Avancement de ${etape.title}`} />
+            <GradientProgressBar
+              percent={etape.progress}
+              height={8}
+              label={`Avancement ${ofName(etape.title)}`}
+            />
           </View>
           <Text style={styles.stageValue} aria-hidden>{`${etape.progress}%`}</Text>
         </View>
