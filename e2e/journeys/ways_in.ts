@@ -39,7 +39,10 @@ export const waysInJourneys: Journey[] = [
       await page.keyboard.type('15/03/1988');
       await see(page, 'Date format must be MM/DD/YYYY');
       await see(page, 'Jan 1');
+      // Save takes no date while the typed one is refused: the picker stays open with its refusal.
+      await page.getByText('Save', { exact: true }).filter({ visible: true }).first().click();
       await page.waitForTimeout(600);
+      await see(page, 'Date format must be MM/DD/YYYY');
       await ctx.shot('signup-date-refused', { outOfReach: ['aria-dialog-name', 'label'] });
       await tapLabel(page, 'Pick date from calendar');
       await page.waitForTimeout(600);
