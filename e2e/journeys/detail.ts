@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import type { CDPSession, Page } from 'playwright-core';
 
 import type { Journey } from '../harness';
-import { apiPaths, notSee, openAndSignIn, see, tap, tapLabel } from './steps';
+import { apiPaths, focusOn, labelled, notSee, openAndSignIn, see, tap, tapLabel } from './steps';
 
 const photoPath = '/media/photos/fondations-1.jpg';
 
@@ -58,6 +58,7 @@ export const detailJourneys: Journey[] = [
       await see(page, 'Historique (4)');
       await see(page, 'Lot B12 · Villa · 150 m²');
       await ctx.shot('detail-versements');
+      await focusOn(page, 'Résidence Les Palmiers');
 
       await tap(page, 'Travaux');
       await see(page, 'Avancement global');
@@ -68,14 +69,27 @@ export const detailJourneys: Journey[] = [
       const stripDownloads = backoffice.downloads.get(photoPath) ?? 0;
       assert.ok(stripDownloads >= 1, 'the strip fetched its photo');
 
-      await tapLabel(page, 'Photo 1 de Fondations');
+      assert.equal(await labelled(page, "Photo 1 d'Élévation des murs").count(), 1);
+
+      // Opened and closed by a finger: the tap that closes it lands on the thumbnail's place, and the
+      // browser's click after the touch must not open it again.
+      const thumbnail = labelled(page, 'Photo 1 de Fondations');
+      const box = await thumbnail.boundingBox();
+      assert.ok(box !== null);
+      const where: [number, number] = [box.x + box.width / 2, box.y + box.height / 2];
+      const cdp = await ctx.context.newCDPSession(page);
+      await touch(cdp, [[where]]);
       const viewer = page.locator('[aria-label="Photo en plein écran"]');
       await viewer.waitFor({ state: 'visible' });
       await page.waitForTimeout(400);
       await ctx.shot('detail-viewer');
       assert.equal(backoffice.downloads.get(photoPath), stripDownloads, 'the viewer opens from the cache');
-      await viewer.click();
+      await touch(cdp, [[where]]);
       await viewer.waitFor({ state: 'hidden' });
+      await page.waitForTimeout(600);
+      assert.equal(await viewer.count(), 0, 'the closing tap opened nothing');
+      await cdp.detach();
+      await focusOn(page, 'Photo 1 de Fondations');
 
       await tap(page, 'Infos');
       await see(page, 'Prix total');

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
 import type { Journey } from '../harness';
-import { fill, openApp, press, see, signIn, tap, tapLabel, unnamedStops } from './steps';
+import { fill, focusOn, openApp, press, see, signIn, tap, tapLabel, unnamedStops } from './steps';
 
 export const waysInJourneys: Journey[] = [
   {
@@ -13,14 +13,18 @@ export const waysInJourneys: Journey[] = [
       await openApp(ctx);
       await see(page, 'Réalisez votre rêve', { exact: false });
       await ctx.shot('onboarding');
+      await focusOn(page, 'Réalisez votre rêve\nimmobilier');
 
       await tap(page, 'Créer mon compte');
       await see(page, 'Rejoignez NALVO');
+      await focusOn(page, 'Créer mon compte');
       // Each field is one stop, named by its label; the icons before the fields are only pictures.
       assert.deepEqual(await unnamedStops(page), []);
       await press(page, 'Créer mon compte');
       await see(page, 'Prénom requis');
       await ctx.shot('signup-checks');
+      // Refused field by field: the first field in error holds the focus.
+      await focusOn(page, 'Prénom');
 
       await fill(page, 'Prénom', 'Fatou');
       await fill(page, 'Nom', 'Diallo');
@@ -71,13 +75,23 @@ export const waysInJourneys: Journey[] = [
       await openApp(ctx);
       await tap(page, "J'ai déjà un compte — Se connecter");
       await see(page, 'Espace adhérent');
+      await focusOn(page, 'Espace adhérent');
       assert.deepEqual(await unnamedStops(page), []);
       await ctx.shot('login');
 
       await fill(page, 'Adresse email', account.email);
       await fill(page, 'Mot de passe', 'pas-le-bon');
-      await press(page, 'Se connecter');
+      const signIns = () => ctx.apiRequests().filter((request) => request.path === '/api/login').length;
+      await page.keyboard.press('Enter');
       await see(page, 'Identifiants incorrects.');
+      // The refusal has no field in error: the banner holds the focus, and Enter there sends nothing.
+      await focusOn(page, 'Identifiants incorrects.');
+      assert.equal(signIns(), 1);
+      await page.keyboard.press('Enter');
+      await page.waitForTimeout(500);
+      assert.equal(signIns(), 1, 'Enter on the banner sends nothing');
+      assert.equal(await page.getByLabel('Adresse email', { exact: true }).inputValue(), account.email);
+      assert.equal(await page.getByLabel('Mot de passe', { exact: true }).inputValue(), 'pas-le-bon');
       await ctx.shot('login-error');
 
       await signIn(ctx);

@@ -17,7 +17,7 @@ import type { PaletteColor } from '../theme/app_theme';
 import { fcfa, percent } from '../utils/format';
 import { useLoad } from '../utils/use_load';
 import { useSubmit } from '../utils/use_submit';
-import { FitText, touchArea, useLargeText } from '../widgets/a11y';
+import { FitText, touchArea, useArrivalFocus, useLargeText } from '../widgets/a11y';
 import {
   ErrorBanner,
   GradientProgressBar,
@@ -43,6 +43,8 @@ export function HomeScreen() {
   // enough for its words by sending the bell and sign-out to a line of their own.
   const large = useLargeText();
   const nameLines = large ? undefined : 1;
+  // Home has no title: its first heading takes the focus.
+  const heading = useArrivalFocus<Text>();
 
   const header = (
     <View style={styles.top}>
@@ -71,7 +73,7 @@ export function HomeScreen() {
         />
       </View>
       <ErrorBanner message={signOut.error} />
-      <Text style={styles.section} accessibilityRole="header">
+      <Text ref={heading} style={styles.section} accessibilityRole="header">
         Mes biens
       </Text>
     </View>

@@ -8,6 +8,7 @@ import { useAuthService } from '../services/session';
 import { AppTheme, palette } from '../theme/app_theme';
 import { useSubmit } from '../utils/use_submit';
 import type { ScreenProps } from './navigation';
+import { useArrivalFocus } from '../widgets/a11y';
 import { EmailField, emailError, PasswordField, type FieldHandle } from '../widgets/form';
 import { ErrorBanner, GoldButton, LogoBadge, SectionCard, Tagline, TextButton } from '../widgets/ui';
 
@@ -91,6 +92,7 @@ export function LoginScreen() {
   const auth = useAuthService();
   const navigation = useNavigation<ScreenProps<'Login'>['navigation']>();
   const submission = useSubmit(describeFailure);
+  const title = useArrivalFocus<Text>();
   const submit = (email: string, password: string) =>
     submission.run(
       () => auth.login(email, password),
@@ -103,7 +105,7 @@ export function LoginScreen() {
         <View style={styles.logo}>
           <LogoBadge size={120} />
         </View>
-        <Text style={styles.title} accessibilityRole="header">
+        <Text ref={title} style={styles.title} accessibilityRole="header">
           Espace adhérent
         </Text>
         <Text style={styles.subtitle}>

@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { Fragment, useState } from 'react';
+import { Fragment, useRef, useState, type RefObject } from 'react';
 import { FlatList, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
@@ -9,8 +9,11 @@ import { AppTheme, palette } from '../../theme/app_theme';
 import { ofName, shortDate } from '../../utils/format';
 import { GradientProgressBar, SectionCard, StatusChip } from '../../widgets/ui';
 
+/** The thumbnail a photo was opened from, which takes the focus back when the viewer closes. */
+export type PhotoOpener = RefObject<View | null>;
+
 /** Opens the full-screen viewer on one photo. */
-export type ViewImage = (address: string) => void;
+export type ViewImage = (address: string, from: PhotoOpener) => void;
 
 /** The overall works figure, then one card per stage; a sentence alone while nothing is followed yet. */
 export function travauxTab(souscription: Souscription, viewImage: ViewImage) {
@@ -68,7 +71,7 @@ function etapeTile(etape: Etape, viewImage: ViewImage) {
                 <Thumbnail
                   address={item}
                   label={`Photo ${index + 1} ${ofName(etape.title)}`}
-                  onPress={() => viewImage(item)}
+                  onPress={(from) => viewImage(item, from)}
                 />
               )}
               ItemSeparatorComponent={PhotoGap}
@@ -112,7 +115,16 @@ function PhotoGap() {
  * web addresses are fetched: a file:, content: or data: address would have the image view read the
  * phone's own files or another app's, so it shows the missing-image box at once.
  */
-function Thumbnail({ address, label, onPress }: { address: string; label: string; onPress: () => void }) {
+function Thumbnail({
+  address,
+  label,
+  onPress,
+}: {
+  address: string;
+  label: string;
+  onPress: (from: PhotoOpener) => void;
+}) {
+  const touch = useRef<View>(null);
   const fetched = isWebAddress(address);
   const [shown, setShown] = useState<'loading' | 'loaded' | 'failed'>(fetched ? 'loading' : 'failed');
   return (
@@ -122,7 +134,8 @@ function Thumbnail({ address, label, onPress }: { address: string; label: string
       role={Platform.OS === 'web' ? 'button' : undefined}
       accessibilityLabel={label}
       accessibilityHint="Touchez pour agrandir"
-      onPress={onPress}
+      onPress={() => onPress(touch)}
+      ref={touch}
       style={styles.thumbnail}
     >
       {fetched && (
