@@ -102,6 +102,46 @@ export const waysInJourneys: Journey[] = [
     },
   },
   {
+    name: "the page draws the splash before its script, and the app's own takes over where it stands",
+    backoffice: { delayMs: 1500 },
+    async run(ctx) {
+      const { page, backoffice } = ctx;
+      const token = await tokenFor(backoffice.apiBase, backoffice.accounts[0]);
+      // The scripts are held back, as on a slow link, until the page's own splash has been seen.
+      let release = () => undefined as void;
+      const released = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      await page.route('**/_expo/static/js/**', async (route) => {
+        await released;
+        await route.continue();
+      });
+      await ctx.context.addInitScript((stored) => localStorage.setItem('nalvo_token', stored), token);
+      // Not waiting for the page's load, which waits for its scripts.
+      await page.goto(ctx.appOrigin, { waitUntil: 'commit' });
+      const boot = page.locator('#boot-splash');
+      await boot.locator('img').waitFor({ state: 'visible' });
+      await page.waitForFunction(
+        () => document.querySelector<HTMLImageElement>('#boot-splash img')?.complete,
+      );
+      const before = await boot.locator('.badge').boundingBox();
+      await ctx.shot('splash-before-script');
+      release();
+
+      // The app's splash, drawn where the page's was, replaces it once its logo shows.
+      const badge = page.getByLabel('Logo NALVO', { exact: true });
+      await badge.waitFor({ state: 'visible' });
+      await boot.waitFor({ state: 'detached' });
+      const after = await badge.boundingBox();
+      assert.ok(before !== null && after !== null);
+      for (const side of ['x', 'y', 'width', 'height'] as const) {
+        assert.ok(Math.abs(before[side] - after[side]) < 1, `the badge's ${side} moved`);
+      }
+      await see(page, 'Mes biens');
+      await see(page, 'Résidence Les Palmiers', { timeout: 30_000 });
+    },
+  },
+  {
     name: 'the splash screen covers the restore of a stored token',
     backoffice: { delayMs: 1500 },
     async run(ctx) {

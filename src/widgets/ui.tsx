@@ -12,7 +12,7 @@ import { iconTouch, moveFocus, TOUCH, touchArea, useLargeText } from './a11y';
 const logo: ImageSourcePropType = require('../../assets/logo.jpeg');
 
 /** The logo on its cream badge: `size` square plus 10 all round, with a soft gold glow. */
-export function LogoBadge({ size }: { size: number }) {
+export function LogoBadge({ size, onLoad }: { size: number; onLoad?: () => void }) {
   return (
     <View
       accessible
@@ -20,7 +20,12 @@ export function LogoBadge({ size }: { size: number }) {
       accessibilityLabel="Logo NALVO"
       style={[styles.badge, { width: size + 20, height: size + 20 }]}
     >
-      <Image source={logo} resizeMode="cover" style={[styles.logo, { width: size, height: size }]} />
+      <Image
+        source={logo}
+        resizeMode="cover"
+        style={[styles.logo, { width: size, height: size }]}
+        onLoad={onLoad}
+      />
     </View>
   );
 }
