@@ -25,6 +25,11 @@ export const waysInJourneys: Journey[] = [
       await ctx.shot('signup-checks');
       // Refused field by field: the first field in error holds the focus.
       await focusOn(page, 'Prénom');
+      assert.equal(
+        await page.locator('form input[autocomplete="new-password"]').count(),
+        1,
+        'the sign-up is a form whose password is a new one',
+      );
 
       await fill(page, 'Prénom', 'Fatou');
       await fill(page, 'Nom', 'Diallo');
@@ -79,6 +84,18 @@ export const waysInJourneys: Journey[] = [
       assert.deepEqual(await unnamedStops(page), []);
       await ctx.shot('login');
 
+      // One form, with the fields password managers know, which Enter never submits as a page.
+      const fields = await page.evaluate(() =>
+        [...document.querySelectorAll('input')].map((input) => [
+          input.getAttribute('autocomplete'),
+          input.closest('form') !== null,
+        ]),
+      );
+      assert.deepEqual(fields, [
+        ['email', true],
+        ['current-password', true],
+      ]);
+      await page.evaluate(() => Object.assign(window, { notReloaded: true }));
       await fill(page, 'Adresse email', account.email);
       await fill(page, 'Mot de passe', 'pas-le-bon');
       const signIns = () => ctx.apiRequests().filter((request) => request.path === '/api/login').length;
@@ -92,6 +109,7 @@ export const waysInJourneys: Journey[] = [
       assert.equal(signIns(), 1, 'Enter on the banner sends nothing');
       assert.equal(await page.getByLabel('Adresse email', { exact: true }).inputValue(), account.email);
       assert.equal(await page.getByLabel('Mot de passe', { exact: true }).inputValue(), 'pas-le-bon');
+      assert.equal(await page.evaluate(() => 'notReloaded' in window), true, 'the page was not reloaded');
       await ctx.shot('login-error');
 
       await signIn(ctx);

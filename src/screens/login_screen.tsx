@@ -9,7 +9,7 @@ import { AppTheme, palette } from '../theme/app_theme';
 import { useSubmit } from '../utils/use_submit';
 import type { ScreenProps } from './navigation';
 import { useArrivalFocus } from '../widgets/a11y';
-import { EmailField, emailError, PasswordField, type FieldHandle } from '../widgets/form';
+import { EmailField, emailError, FormBox, PasswordField, type FieldHandle } from '../widgets/form';
 import { ErrorBanner, GoldButton, LogoBadge, SectionCard, Tagline, TextButton } from '../widgets/ui';
 
 const NETWORK_FAILURE = 'Connexion impossible. Vérifiez votre réseau.';
@@ -56,7 +56,7 @@ function LoginForm({
 
   return (
     <SectionCard inset={20}>
-      <View style={styles.form}>
+      <FormBox style={styles.form}>
         <ErrorBanner message={error} />
         <EmailField
           ref={emailField}
@@ -82,7 +82,7 @@ function LoginForm({
           labelStyle={styles.link}
           onPress={onSignup}
         />
-      </View>
+      </FormBox>
     </SectionCard>
   );
 }
