@@ -515,16 +515,23 @@ class Settling {
     }
     for (const key in value) {
       const member = value[key];
+      let settled: Parsed | typeof UNPROVEN;
       if (typeof member === 'number') {
         if (member % 1 === 0 && member <= MAX_EXACT && member >= -MAX_EXACT) {
+          // "-0" is the integer 0.
           if (member !== 0 || 1 / member > 0) continue;
+          settled = 0;
+        } else {
+          settled = this.number(member);
+          if (settled === UNPROVEN) return UNPROVEN;
         }
-      } else if (typeof member !== 'object' || member === null) {
+      } else if (typeof member === 'object' && member !== null) {
+        settled = this.settle(member, depth + 1);
+        if (settled === UNPROVEN) return UNPROVEN;
+        if (settled === member) continue;
+      } else {
         continue;
       }
-      const settled = this.settle(member, depth + 1);
-      if (settled === UNPROVEN) return UNPROVEN;
-      if (settled === member) continue;
       // Assigning to "__proto__" would set the object's prototype instead of its member.
       if (key === '__proto__') return UNPROVEN;
       value[key] = settled;
