@@ -492,7 +492,10 @@ class Settling {
   ) {}
 
   settle(value: Parsed, depth: number): Parsed | typeof UNPROVEN {
-    if (typeof value === 'number') return this.number(value);
+    if (typeof value === 'number') {
+      if (value % 1 === 0 && value <= MAX_EXACT && value >= -MAX_EXACT) return value === 0 ? 0 : value;
+      return this.marked(value);
+    }
     if (typeof value !== 'object' || value === null || value instanceof JsonFloat) return value;
     if (depth === MAX_DEPTH) return UNPROVEN;
     if (Array.isArray(value)) {
@@ -507,7 +510,7 @@ class Settling {
         } else if (typeof member !== 'object' || member === null) {
           continue;
         }
-        const settled = this.settle(member, depth + 1);
+        const settled = typeof member === 'number' ? this.marked(member) : this.settle(member, depth + 1);
         if (settled === UNPROVEN) return UNPROVEN;
         if (settled !== member) value[i] = settled;
       }
@@ -522,7 +525,7 @@ class Settling {
           if (member !== 0 || 1 / member > 0) continue;
           settled = 0;
         } else {
-          settled = this.number(member);
+          settled = this.marked(member);
           if (settled === UNPROVEN) return UNPROVEN;
         }
       } else if (typeof member === 'object' && member !== null) {
@@ -539,9 +542,8 @@ class Settling {
     return value;
   }
 
-  /** A plain number: a marker's literal, an integer held exactly (-0 read as 0), else UNPROVEN. */
-  private number(value: number): number | JsonFloat | typeof UNPROVEN {
-    if (value % 1 === 0 && value <= MAX_EXACT && value >= -MAX_EXACT) return value === 0 ? 0 : value;
+  /** A number that is no integer held exactly: a marker's literal, else UNPROVEN. */
+  private marked(value: number): JsonFloat | typeof UNPROVEN {
     const index = value - 0.5;
     if (!(index % 1 === 0 && index >= 0 && index * 2 < this.spans.length)) return UNPROVEN;
     this.found++;
@@ -607,11 +609,9 @@ function floatLiterals(text: string): number[] | undefined {
     (exponents ??= []).push(start, end);
     return true;
   };
-  for (let digit = 0; digit <= 9; digit++) {
-    const pair = `${digit}e`;
+  for (const pair of DIGITS_BEFORE_E)
     for (let at = text.indexOf(pair); at !== -1; at = text.indexOf(pair, at + 2))
       if (!exponent(at)) return undefined;
-  }
   for (let at = text.indexOf('E'); at !== -1; at = text.indexOf('E', at + 1))
     if (!exponent(at)) return undefined;
   // Hermes takes -01 as -1: a leading zero after a minus must be refused here. A minus inside a run is
@@ -625,6 +625,8 @@ function floatLiterals(text: string): number[] | undefined {
   }
   return exponents === undefined ? spans : merged(spans, exponents);
 }
+
+const DIGITS_BEFORE_E = ['0e', '1e', '2e', '3e', '4e', '5e', '6e', '7e', '8e', '9e'];
 
 // Classes of ASCII characters, as the search for numbers tells runs apart: a bit for each.
 const NUMBER = 1;
