@@ -609,9 +609,17 @@ function floatLiterals(text: string): number[] | undefined {
     (exponents ??= []).push(start, end);
     return true;
   };
-  for (const pair of DIGITS_BEFORE_E)
-    for (let at = text.indexOf(pair); at !== -1; at = text.indexOf(pair, at + 2))
+  for (const pair of DIGITS_BEFORE_E) {
+    for (let at = text.indexOf(pair); at !== -1; at = text.indexOf(pair, at + 2)) {
+      // Most hits are in text, as PHP's "\u00e9": told apart inline by what stands before the digits.
+      let before = at - 1;
+      let c = text.charCodeAt(before);
+      while (c >= ZERO && c <= NINE) c = text.charCodeAt(--before);
+      if (c === MINUS) c = text.charCodeAt(--before);
+      if (before >= 0 && !(c < 128 && (CLASSES[c] & (BLANK | OPENS)) !== 0)) continue;
       if (!exponent(at)) return undefined;
+    }
+  }
   for (let at = text.indexOf('E'); at !== -1; at = text.indexOf('E', at + 1))
     if (!exponent(at)) return undefined;
   // Hermes takes -01 as -1: a leading zero after a minus must be refused here. A minus inside a run is
