@@ -5,6 +5,7 @@
 // a figure by writing its module and naming it here. `npm run bench -- decoding screens` runs only the
 // figures so named.
 import { backofficeLoad } from './backoffice_load';
+import { charsets } from './charsets';
 import { decoding } from './decoding';
 import type { Figure } from './figure';
 import { firstCard } from './first_card';
@@ -12,7 +13,7 @@ import { screens } from './screens';
 import { slowLink } from './slow_link';
 import { start } from './start';
 
-const FIGURES: readonly Figure[] = [decoding, screens, backofficeLoad, firstCard, slowLink, start];
+const FIGURES: readonly Figure[] = [decoding, charsets, screens, backofficeLoad, firstCard, slowLink, start];
 
 async function run(names: readonly string[]): Promise<void> {
   const unknown = names.filter((name) => !FIGURES.some((figure) => figure.name === name));

@@ -35,7 +35,7 @@ export function runInHermes(entry: string): string {
  * function through a getter).
  */
 export function runOnNode(entry: string): string {
-  return inBundle(entry, 'node20', (bundle) =>
+  return inBundle(entry, 'node22', (bundle) =>
     execFileSync(process.execPath, [bundle], { encoding: 'utf8', maxBuffer: 64 * 2 ** 20 }),
   );
 }
