@@ -1,8 +1,4 @@
-import path from 'node:path';
-
 import { bodyText } from '../src/services/charset';
-import { runInHermes, runOnNode } from '../src/test-utils/hermes_vm';
-import type { Figure } from './figure';
 
 export type CharsetFigures = { engineDecoder: boolean; cases: number; wrong: string[] };
 
@@ -42,20 +38,4 @@ export function charsetLine(engine: string, figures: CharsetFigures): string {
     throw new Error(`${engine} read answer bodies wrong: ${figures.wrong.join(', ')}`);
   const decoder = figures.engineDecoder ? "the engine's TextDecoder present" : 'no TextDecoder in the engine';
   return `${engine}: ${figures.cases} answer bodies read as expected (${decoder})`;
-}
-
-const ENTRY = path.join(__dirname, 'charsets_bundled.ts');
-
-export const charsets: Figure = {
-  name: 'charsets',
-  title: "Answer bodies read by the app's decoders, from one bundle on Node and in the Hermes VM",
-  measure: async () => [
-    charsetLine('Node', lastLine(runOnNode(ENTRY))),
-    charsetLine('Hermes VM', lastLine(runInHermes(ENTRY))),
-  ],
-};
-
-function lastLine(output: string): CharsetFigures {
-  const figures: CharsetFigures = JSON.parse(output.trim().split('\n').pop() ?? '');
-  return figures;
 }

@@ -5,7 +5,7 @@
 // a figure by writing its module and naming it here. `npm run bench -- decoding screens` runs only the
 // figures so named.
 import { backofficeLoad } from './backoffice_load';
-import { charsets } from './charsets';
+import { charsets } from './body_charsets';
 import { decoding } from './decoding';
 import type { Figure } from './figure';
 import { firstCard } from './first_card';
