@@ -21,12 +21,12 @@ export type DecodeFigure = {
  * round, and the medians compared, as the API client reads an answer (`readJson`, then the records).
  * Written for any engine: it needs nothing but a clock, and runs the same bundle on Node and in the
  * Hermes VM. A coarse clock (whole milliseconds in the VM) is made finer by timing several runs at once:
- * `repeat` times the list, a hundred times as often the detail.
+ * `repeat` times the list, 250 times as often the detail.
  */
 export function measureDecode(clock: () => number, repeat: number): DecodeFigure[] {
   const figures: DecodeFigure[] = [];
   for (const answer of answers()) {
-    const runs = answer.kind === 'list' ? repeat : repeat * 100;
+    const runs = answer.kind === 'list' ? repeat : repeat * 250;
     for (const writing of answer.writings) {
       const text = writing.text;
       const native = (): number => {

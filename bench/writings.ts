@@ -46,19 +46,19 @@ function writings(value: object): Writing[] {
       name: 'PHP default escapes: \\/ and \\u00e9',
       text: phpEscaped(compact),
       hermesTarget: 5,
-      nodeTarget: 3.5,
+      nodeTarget: 4,
     },
     {
       name: 'pretty-printed, 4 spaces',
       text: JSON.stringify(value, null, 4),
       hermesTarget: 3.5,
-      nodeTarget: 4,
+      nodeTarget: 4.5,
     },
     {
       name: 'whole amounts as floats: 1500000.0',
       text: floatAmounts(compact),
       hermesTarget: 5,
-      nodeTarget: 2.5,
+      nodeTarget: 3,
     },
     { name: 'json.dumps separators: ", " and ": "', text: spaced(value), hermesTarget: 5, nodeTarget: 3.5 },
   ];

@@ -745,6 +745,8 @@ function merged(a: readonly number[], b: readonly number[]): number[] {
  * the strict reader asks (the engine takes lone halves). Hex digits may be in either case.
  */
 function surrogatesPaired(text: string): boolean {
+  // Most texts hold no \u escape at all: one search tells.
+  if (!text.includes('\\u')) return true;
   let lower = text.indexOf('\\ud');
   let upper = text.indexOf('\\uD');
   while (lower !== -1 || upper !== -1) {
