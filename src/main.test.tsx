@@ -57,7 +57,7 @@ test('a stored token the API accepts opens on home; signing out shows onboarding
 
 test('a stored token whose identity request never answers is a failed restore once its deadline passes', async () => {
   const deadlines = ApiService.deadlines;
-  ApiService.deadlines = { answer: 300, bodyPause: 300 };
+  ApiService.deadlines = { answer: 300, bodyPause: 300, wholeAnswer: 3_000 };
   const api = await startLocalApi(() => new Promise(() => undefined));
   try {
     const view = renderOnLocalApi();
