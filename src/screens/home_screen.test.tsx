@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 
 import type { Backoffice } from '../../backoffice/server';
 import { ApiService } from '../services/api_service';
-import { AuthStatus, TOKEN_KEY } from '../services/auth_service';
+import { AuthService, AuthStatus, TOKEN_KEY } from '../services/auth_service';
 import { palette } from '../theme/app_theme';
 import { MIN_FIT_SCALE } from '../widgets/fit_scale';
 import { deferred } from '../test-utils/deferred';
@@ -11,7 +11,7 @@ import { startDemo } from '../test-utils/demo';
 import { souscripteurJson, souscriptionJson, type Members } from '../test-utils/fixtures';
 import { startLocalApi, type Answer, type LocalApi } from '../test-utils/local_api';
 import { iconGlyphs, liveRegionAround, spokenName, pullDown, refreshing } from '../test-utils/probes';
-import { fakeOpener, renderOnLocalApi, renderSignedIn, settle } from '../test-utils/render';
+import { fakeOpener, pushOff, renderOnLocalApi, renderSignedIn, settle } from '../test-utils/render';
 
 const RECEIPT = 'https://documents.nalvo.test/recu-frais.pdf';
 
@@ -436,20 +436,23 @@ describe('home screen on the demo back office', () => {
     expect(screen.queryByText('Mes biens')).toBeNull();
   });
 
-  test('a keystore that refuses the deletion keeps the subscriber signed in, told, free to try again', async () => {
+  test('a keystore that refuses the deletion still signs out, and the next start does not bring the session back', async () => {
     const { auth, storage } = await renderSignedIn(backoffice);
     await screen.findByText('Mes biens');
     const remove = storage.remove;
     storage.remove = () => Promise.reject(new Error('keystore locked'));
 
     fireEvent.press(screen.getByLabelText('Déconnexion'));
-    expect(await screen.findByText('La déconnexion a échoué. Veuillez réessayer.')).toBeOnTheScreen();
-    expect(auth.status).toBe(AuthStatus.authenticated);
-    expect(await storage.read(TOKEN_KEY)).not.toBeNull();
+    expect(await screen.findByText('Créer mon compte')).toBeOnTheScreen();
+    expect(auth.status).toBe(AuthStatus.unauthenticated);
+    expect(screen.queryByText('La déconnexion a échoué. Veuillez réessayer.')).toBeNull();
+    await waitFor(async () => expect(await storage.read(TOKEN_KEY)).toMatch(/^signed-out:/));
 
+    // The next start, on a keystore that deletes again.
     storage.remove = remove;
-    fireEvent.press(screen.getByLabelText('Déconnexion'));
-    await waitFor(() => expect(auth.status).toBe(AuthStatus.unauthenticated));
+    const next = new AuthService(storage, pushOff);
+    await next.bootstrap();
+    expect(next.status).toBe(AuthStatus.unauthenticated);
     expect(await storage.read(TOKEN_KEY)).toBeNull();
   });
 });

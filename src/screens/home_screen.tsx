@@ -19,7 +19,6 @@ import { useLoad } from '../utils/use_load';
 import { useSubmit } from '../utils/use_submit';
 import { FitText, touchArea, useLargeText } from '../widgets/a11y';
 import {
-  ErrorBanner,
   GradientProgressBar,
   IconAction,
   LoadFailure,
@@ -70,7 +69,6 @@ export function HomeScreen() {
           onPress={signOut.start}
         />
       </View>
-      <ErrorBanner message={signOut.error} />
       <Text style={styles.section} accessibilityRole="header">
         Mes biens
       </Text>
@@ -119,21 +117,14 @@ export function HomeScreen() {
  */
 const SigningOut = createContext(false);
 
-const SIGN_OUT_FAILED = 'La déconnexion a échoué. Veuillez réessayer.';
-
 /**
- * Signing out, once at a time. When the phone's storage refuses to delete the token the session stays
- * whole (the token is still stored and in use), so the subscriber is told and may try again rather than
- * seeing a sign-out that a restart would undo.
+ * Signing out, once at a time. It cannot fail: the session ends whatever the back office or the phone's
+ * storage does, so there is no error to show.
  */
-function useSignOut(): { busy: boolean; error: string | null; start: () => void } {
+function useSignOut(): { busy: boolean; start: () => void } {
   const session = useAuthService();
-  const submission = useSubmit(() => SIGN_OUT_FAILED);
-  return {
-    busy: submission.busy,
-    error: submission.error,
-    start: () => submission.run(() => session.logout()),
-  };
+  const submission = useSubmit(() => null);
+  return { busy: submission.busy, start: () => submission.run(() => session.logout()) };
 }
 
 // Two letters in a 52 circle: beyond this scale they would spill out of it.

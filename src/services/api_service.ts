@@ -79,8 +79,9 @@ export class ApiService {
     ApiService.base = apiBaseUrl(value);
   }
 
-  static async me(): Promise<Souscripteur> {
-    const answer = await ApiService.decoded('GET', '/me');
+  /** Who `token` (the current session unless told) signs in. */
+  static async me(token: string | null = ApiService.bearerToken): Promise<Souscripteur> {
+    const answer = await ApiService.decoded('GET', '/me', { token });
     return Souscripteur.fromJson(expectObject(answer, ''));
   }
 
