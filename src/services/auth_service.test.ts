@@ -206,6 +206,26 @@ describe('the newest sign-in wins', () => {
     }
   });
 
+  test('a sign-in that succeeds while a session is open revokes the session it replaces', async () => {
+    const tokens = ['t-1', 't-2'];
+    const revoked: (string | undefined)[] = [];
+    const api = await startLocalApi((request) => {
+      if (request.path === '/login') return signedIn(tokens.shift() ?? '', 'Awa');
+      revoked.push(request.authorization);
+      return { status: 204, text: '' };
+    });
+    try {
+      const { auth, storage } = session();
+      await auth.login('a@b.c', 'un');
+      await auth.login('a@b.c', 'deux');
+      await waitFor(() => expect(revoked).toEqual(['Bearer t-1']));
+      expect(api.requests).toEqual(['POST /login', 'POST /login', 'POST /logout']);
+      expect([storage.values.get(TOKEN_KEY), ApiService.bearerToken]).toEqual(['t-2', 't-2']);
+    } finally {
+      await api.close();
+    }
+  });
+
   test('a sign-in overtaken while it looked up the messaging token sends nothing', async () => {
     const { api, held } = await heldApi();
     try {
