@@ -25,6 +25,7 @@ import { NotificationService } from './services/notification_service';
 import { AuthServiceHolder, SessionProvider, useAuth } from './services/session';
 import { AppTheme, palette } from './theme/app_theme';
 import { preloadAppFonts, useAppFonts } from './theme/fonts';
+import { FailureBoundary, FailureView } from './widgets/failure_boundary';
 import { hiddenIcon } from './widgets/icon';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -95,11 +96,14 @@ export function NalvoApp({ initial }: { initial?: InitialRoute }) {
     <View style={styles.screen} role={mainLandmark}>
       <SafeAreaProvider initialMetrics={initialMetrics()}>
         <PaperProvider theme={AppTheme.dark} settings={paperSettings}>
-          <Navigation>
-            <StatusBar style="light" />
-            <AppNavigator initial={initial} />
-            <ScreensFollowSession />
-          </Navigation>
+          {/* The last resort, for a failure no screen caught: a page to retry rather than a blank one. */}
+          <FailureBoundary failure={(retry) => <FailureView retry={retry} />}>
+            <Navigation>
+              <StatusBar style="light" />
+              <AppNavigator initial={initial} />
+              <ScreensFollowSession />
+            </Navigation>
+          </FailureBoundary>
         </PaperProvider>
       </SafeAreaProvider>
     </View>
