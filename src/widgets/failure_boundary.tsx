@@ -3,8 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { palette } from '../theme/app_theme';
-import { BackArrow } from './top_bar';
-import { LoadFailure } from './ui';
+import { IconAction, LoadFailure } from './ui';
 
 const FAILED = "Impossible d'afficher cet écran.";
 
@@ -36,7 +35,8 @@ export function FailureView({ retry, back }: { retry: () => void; back?: () => v
     <SafeAreaView style={styles.screen}>
       {back && (
         <View style={styles.bar}>
-          <BackArrow color={palette.gold} onPress={back} />
+          {/* Not the top bar's arrow: the first screen's code, which draws this view, has no top bar. */}
+          <IconAction icon="arrow-left" color={palette.gold} tooltip="Retour" onPress={back} />
         </View>
       )}
       <LoadFailure message={FAILED} retry={retry} />
