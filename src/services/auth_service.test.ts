@@ -553,6 +553,34 @@ describe('the restore against a newer action', () => {
       }
     },
   );
+
+  test('a sign-out while the restore asks who is signed in is not undone by it, and the stored token is revoked', async () => {
+    const requests = holdRequests();
+    const api = await startLocalApi(requests.route);
+    try {
+      const storage = memoryStorage({ [TOKEN_KEY]: 'ancien' });
+      const auth = new AuthService(storage, pushOff, 50);
+      const restore = auth.bootstrap();
+      const me = await requests.next();
+      const signOut = auth.logout();
+      (await requests.next()).answer({ status: 204, text: '' });
+      await signOut;
+      me.answer({ json: souscripteurJson() });
+      await restore;
+
+      expect([auth.status, ApiService.bearerToken, auth.souscripteur]).toEqual([
+        AuthStatus.unauthenticated,
+        null,
+        null,
+      ]);
+      expect(storage.values.size).toBe(0);
+      const revocation = await requests.next();
+      expect([revocation.path, revocation.authorization]).toEqual(['/logout', 'Bearer ancien']);
+      revocation.answer({ status: 204, text: '' });
+    } finally {
+      await api.close();
+    }
+  });
 });
 
 describe('with push messaging on', () => {

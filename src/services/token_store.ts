@@ -4,13 +4,12 @@ import type { SecureStorage } from './platform/types';
 /**
  * One entry of the phone's keystore, used one call at a time, each within a deadline.
  *
- * The keystore does not keep the order of the calls it is given: expo-secure-store runs its reads and
- * writes as coroutines and its deletes on the module's own queue
- * (expo-secure-store/android/src/main/java/expo/modules/securestore/SecureStoreModule.kt), so a delete
- * sent after a write may land first. Here each call waits for the one before it, or for that one's
- * deadline: a stalled keystore holds back no later call for longer. A write or delete that lands after
- * its deadline may have overwritten a newer one, so it is followed by a call that puts back what the
- * newest write or delete wanted.
+ * The keystore promises no order between calls: expo-secure-store runs its reads and writes as suspend
+ * functions and its deletes as plain ones (expo-secure-store/android/src/main/java/expo/modules/
+ * securestore/SecureStoreModule.kt), so a write that yields may let a later delete pass it. Here each
+ * call waits for the one before it, or for that one's deadline, so that a stalled keystore holds the app
+ * back no longer. A write or delete that lands after its deadline may have overwritten a newer one, so
+ * it is followed by a call that puts back what the newest write or delete wanted.
  */
 export class TokenStore {
   private queue: Promise<unknown> = Promise.resolve();
