@@ -466,11 +466,11 @@ describe('a slow or failing keystore', () => {
   });
 
   test.each([
-    ['refuses', (remove: HeldCall) => remove.refuse()],
-    ['never ends', () => undefined],
+    ['refuses', (remove: HeldCall) => remove.refuse(), false],
+    ['ends late', () => undefined, true],
   ])(
     'a sign-out whose delete the keystore %s still ends the session, and the next start revokes it',
-    async (_, answer) => {
+    async (_, answer, late) => {
       const account = backoffice.accounts[0];
       const storage = heldKeystore();
       const { auth, notified } = keystoreSession(storage);
@@ -494,6 +494,14 @@ describe('a slow or failing keystore', () => {
       const mark = await storage.next();
       expect(mark.call).toBe(`write signed-out:${token}`);
       await mark.land();
+      if (late) {
+        // The delete lands over the mark: the mark is written again.
+        await remove.land();
+        const again = await storage.next();
+        expect(again.call).toBe(`write signed-out:${token}`);
+        await again.land();
+      }
+      expect(storage.values.get(TOKEN_KEY)).toBe(`signed-out:${token}`);
 
       backoffice.requests.length = 0;
       const next = keystoreSession(storage);
