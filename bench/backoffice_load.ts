@@ -7,6 +7,7 @@ import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 
 import { startBackoffice, type Backoffice } from '../backoffice/server';
+import type { Figure } from './figure';
 
 const REQUESTS = 2000;
 const CONCURRENCY = 100;
@@ -151,3 +152,9 @@ export async function benchBackofficeLoad(): Promise<{ lines: string[] }> {
   }
   return { lines };
 }
+
+export const backofficeLoad: Figure = {
+  name: 'backoffice',
+  title: 'Demo back office under load (127.0.0.1, a new connection per request)',
+  measure: async () => (await benchBackofficeLoad()).lines,
+};
