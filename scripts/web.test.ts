@@ -110,8 +110,8 @@ describe('serveStatic', () => {
 });
 
 describe('downloads cut short', () => {
-  // Files, sockets and pipes that this process holds open.
-  const openFiles = () => readdirSync('/proc/self/fd').length;
+  // Files, sockets and pipes that this process holds open (on Linux and macOS alike).
+  const openFiles = () => readdirSync('/dev/fd').length;
   const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
   /** Starts a download and hangs up as soon as its first bytes arrive, as a phone leaving a screen does. */
