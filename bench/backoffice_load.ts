@@ -96,7 +96,11 @@ export async function benchBackofficeLoad(): Promise<{ lines: string[] }> {
         'GET /api/souscriptions',
         { method: 'GET', path: '/api/souscriptions', headers: { Authorization: `Bearer ${token}` } },
       ],
-      ['GET a photo', { method: 'GET', path: '/media/photos/fondations-1.jpg' }],
+      // Its address as the seed handed it out: the random part changes at every start.
+      [
+        'GET a photo',
+        { method: 'GET', path: new URL(backoffice.mediaAddress('/media/photos/fondations-1.jpg')).pathname },
+      ],
       ['POST /api/login', { method: 'POST', path: '/api/login', headers: json, body: signIn }],
     ];
     for (const [name, call] of targets) {
