@@ -16,6 +16,9 @@ const coreTables = [
   '<rootDir>/src/services/address.test.ts',
 ];
 
+// Runs the JSON readers in the Hermes VM itself: once is enough.
+const inHermesVm = '<rootDir>/src/models/json_hermes\\.test\\.ts';
+
 const nodeOnly = [
   ...coreTables,
   '<rootDir>/src/services/api_service.test.ts',
@@ -33,8 +36,20 @@ const node = {
   modulePathIgnorePatterns: [STRYKER_SANDBOX, BUILDS],
 };
 
+// Metro compiles the app with the React Compiler; the preset's transform does not ask for it. With
+// REACT_COMPILER=1 (`npm run test:compiled`) the components run compiled, as on the phone.
+const presetTransform = require('jest-expo/android/jest-preset').transform;
+const compiledTransform = Object.fromEntries(
+  Object.entries(presetTransform).map(([files, transformer]) => {
+    if (!Array.isArray(transformer)) return [files, transformer];
+    const [path, options] = transformer;
+    return [files, [path, { ...options, caller: { ...options.caller, supportsReactCompiler: true } }]];
+  }),
+);
+
 const app = {
   preset: 'jest-expo/android',
+  ...(process.env.REACT_COMPILER === '1' ? { transform: compiledTransform } : {}),
   displayName: 'app',
   testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
   testPathIgnorePatterns: [
@@ -68,12 +83,14 @@ module.exports = {
       ...node,
       displayName: 'node TZ=Pacific/Auckland',
       testMatch: coreTables,
+      testPathIgnorePatterns: ['/node_modules/', inHermesVm],
       testEnvironment: '<rootDir>/jest/node_far_env.js',
     },
     {
       ...node,
       displayName: 'node as on Hermes, without engine globals',
       testMatch: coreTables,
+      testPathIgnorePatterns: ['/node_modules/', inHermesVm],
       setupFiles: ['<rootDir>/jest/without_engine_globals.js'],
     },
     app,

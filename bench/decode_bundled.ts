@@ -5,4 +5,4 @@ import { measureDecode } from './decode';
 declare function print(line: string): void;
 
 if (typeof print === 'function') print(JSON.stringify(measureDecode(() => Date.now(), 4)));
-else console.log(JSON.stringify(measureDecode(() => performance.now())));
+else console.log(JSON.stringify(measureDecode(() => performance.now(), 1)));

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View, type TextInstance } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ApiException } from '../services/api_service';
@@ -87,17 +87,13 @@ function LoginForm({
   );
 }
 
-/** Sign-in. On success the session has already switched the root to home, so every screen above it goes. */
+/** Sign-in. On success the root shows home and every screen above it goes, this one included. */
 export function LoginScreen() {
   const auth = useAuthService();
   const navigation = useNavigation<ScreenProps<'Login'>['navigation']>();
   const submission = useSubmit(describeFailure);
-  const title = useArrivalFocus<Text>();
-  const submit = (email: string, password: string) =>
-    submission.run(
-      () => auth.login(email, password),
-      () => navigation.popToTop(),
-    );
+  const title = useArrivalFocus<TextInstance>();
+  const submit = (email: string, password: string) => submission.run(() => auth.login(email, password));
 
   return (
     <SafeAreaView style={styles.screen}>

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View, type TextInstance } from 'react-native';
 import { Icon } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -55,7 +55,7 @@ function FeatureCard({ feature }: { feature: Feature }) {
 /** The welcome for anybody without a session, and the two ways in. */
 export function OnboardingScreen() {
   const navigation = useNavigation();
-  const headline = useArrivalFocus<Text>();
+  const headline = useArrivalFocus<TextInstance>();
   return (
     <SafeAreaView style={styles.screen}>
       <ScrollView contentContainerStyle={styles.column}>

@@ -3,7 +3,7 @@ import type { MaterialTopTabNavigationOptions } from '@react-navigation/material
 import { LinearGradient } from 'expo-linear-gradient';
 import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View, type TextInstance } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -46,7 +46,7 @@ export function SouscriptionDetailScreen({ route, navigation }: ScreenProps<'Sou
   const [viewing, setViewing] = useState<string | null>(null);
   // The thumbnail that opened the viewer gets the focus back once the viewer is gone.
   const openedFrom = useRef<PhotoOpener | null>(null);
-  const title = useArrivalFocus<Text>(state.status === 'done');
+  const title = useArrivalFocus<TextInstance>(state.status === 'done');
 
   const goBack = useCallback(() => navigation.goBack(), [navigation]);
 
@@ -151,7 +151,7 @@ function header(
   souscription: Souscription,
   goBack: () => void,
   titleLines: number | undefined,
-  title: RefObject<Text | null>,
+  title: RefObject<TextInstance | null>,
 ) {
   const { programme, status, progress_percent } = souscription;
   return (

@@ -21,6 +21,8 @@ export type Deadlines = {
   readonly answer: number;
   /** Between two pieces of its body. */
   readonly bodyPause: number;
+  /** From sending it until the last byte of its body. */
+  readonly wholeAnswer: number;
 };
 
 export type RegisterFields = {
@@ -60,7 +62,11 @@ export const MAX_MESSAGE = 300;
 export class ApiService {
   static bearerToken: string | null = null;
   /** Tests run them in milliseconds. */
-  static deadlines: Deadlines = { answer: DEADLINES.answer, bodyPause: DEADLINES.bodyPause };
+  static deadlines: Deadlines = {
+    answer: DEADLINES.answer,
+    bodyPause: DEADLINES.bodyPause,
+    wholeAnswer: DEADLINES.wholeAnswer,
+  };
   private static base: string | undefined;
 
   /** Read from the build's setting at first use; tests point it elsewhere. */
@@ -73,8 +79,9 @@ export class ApiService {
     ApiService.base = apiBaseUrl(value);
   }
 
-  static async me(): Promise<Souscripteur> {
-    const answer = await ApiService.decoded('GET', '/me');
+  /** Who `token` (the current session unless told) signs in. */
+  static async me(token: string | null = ApiService.bearerToken): Promise<Souscripteur> {
+    const answer = await ApiService.decoded('GET', '/me', { token });
     return Souscripteur.fromJson(expectObject(answer, ''));
   }
 
@@ -169,8 +176,8 @@ export class ApiService {
     path: string,
     { body, signal, token = ApiService.bearerToken }: SendOptions = {},
   ): Promise<Answer> {
-    const { answer, bodyPause } = ApiService.deadlines;
-    const exchange = new Exchange(signal);
+    const { answer, bodyPause, wholeAnswer } = ApiService.deadlines;
+    const exchange = new Exchange(signal, wholeAnswer);
     try {
       const init: RequestInit = {
         method,
@@ -226,12 +233,21 @@ class Exchange {
   });
   private readonly onCallerAbort = () =>
     this.stop(new RequestCancelledError('Request given up by its caller'));
+  // The pauses alone would let a body that trickles a byte within each pause run for ever.
+  private readonly ceiling: ReturnType<typeof setTimeout>;
 
-  constructor(private readonly caller: AbortSignal | undefined) {
+  constructor(
+    private readonly caller: AbortSignal | undefined,
+    wholeMs: number,
+  ) {
     // The end may come while no step is waiting.
     this.end.catch(() => undefined);
     caller?.addEventListener('abort', this.onCallerAbort);
     if (caller?.aborted) this.onCallerAbort();
+    this.ceiling = setTimeout(
+      () => this.stop(new DeadlineError(`No whole answer within ${wholeMs} ms`)),
+      wholeMs,
+    );
   }
 
   get signal(): AbortSignal {
@@ -258,6 +274,7 @@ class Exchange {
   }
 
   finish(): void {
+    clearTimeout(this.ceiling);
     this.caller?.removeEventListener('abort', this.onCallerAbort);
   }
 

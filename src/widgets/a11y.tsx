@@ -9,7 +9,7 @@ import {
   type RefObject,
 } from 'react';
 import { AccessibilityInfo, Platform, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
+import type { StyleProp, TextInstance, TextStyle, ViewInstance, ViewStyle } from 'react-native';
 
 import { MIN_FIT_SCALE } from './fit_scale';
 
@@ -63,7 +63,7 @@ export function useLargeText(): boolean {
  * heading or a banner gets tabIndex -1, so that it holds the focus without becoming a Tab stop); on the
  * phone TalkBack's, unless `onPhone` is false (where a live region already reads the change out).
  */
-export function moveFocus(node: View | Text | null, { onPhone = true } = {}) {
+export function moveFocus(node: ViewInstance | TextInstance | null, { onPhone = true } = {}) {
   if (node === null) return;
   const element: unknown = node;
   if (typeof HTMLElement !== 'undefined' && element instanceof HTMLElement) {
@@ -83,7 +83,7 @@ export function moveFocus(node: View | Text | null, { onPhone = true } = {}) {
  * the root gate): the screen's title, or its first heading. `ready` holds it back until the element is
  * drawn, for a screen that first shows a spinner.
  */
-export function useArrivalFocus<T extends View | Text>(ready = true): RefObject<T | null> {
+export function useArrivalFocus<T extends ViewInstance | TextInstance>(ready = true): RefObject<T | null> {
   const ref = useRef<T>(null);
   const focused = useIsFocused();
   useEffect(() => {
@@ -106,7 +106,7 @@ export function Inert({
   style?: StyleProp<ViewStyle>;
   children: ReactNode;
 }) {
-  const ref = useRef<View>(null);
+  const ref = useRef<ViewInstance>(null);
   useEffect(() => {
     const node: unknown = ref.current;
     if (typeof HTMLElement !== 'undefined' && node instanceof HTMLElement) node.inert = when;
@@ -140,8 +140,8 @@ export function FitText({ style, children }: { style: StyleProp<TextStyle>; chil
 const WEB_FIT_MARGIN = 0.995;
 
 function WebFitText({ style, children }: { style: StyleProp<TextStyle>; children: string }) {
-  const box = useRef<View>(null);
-  const copy = useRef<Text>(null);
+  const box = useRef<ViewInstance>(null);
+  const copy = useRef<TextInstance>(null);
   const [scale, setScale] = useState(1);
   // Measured again whenever the box or the natural text changes size: a first layout, a new width, or the
   // faces arriving after the text was first drawn in the system face.
@@ -158,7 +158,7 @@ function WebFitText({ style, children }: { style: StyleProp<TextStyle>; children
     fonts?.addEventListener('loadingdone', fit);
     return () => fonts?.removeEventListener('loadingdone', fit);
   }, [fit]);
-  const fontSize = StyleSheet.flatten(style).fontSize ?? 14;
+  const fontSize = StyleSheet.flatten(style)?.fontSize ?? 14;
   return (
     <View ref={box} style={styles.fit} onLayout={fit}>
       <Text style={[style, { fontSize: fontSize * scale }]} numberOfLines={1}>

@@ -5,7 +5,8 @@ import {
   StyleSheet,
   View,
   type StyleProp,
-  type TextInput as NativeTextInput,
+  type TextInputInstance,
+  type ViewInstance,
   type ViewStyle,
 } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
@@ -16,7 +17,7 @@ import { iconTouch } from './a11y';
 type PaperInputProps = ComponentProps<typeof TextInput>;
 
 /** What a form holds to move the focus to a field. */
-export type FieldHandle = NativeTextInput;
+export type FieldHandle = TextInputInstance;
 
 /**
  * The fields of one form. On the web it is a <form>, so that the browser and password managers know the
@@ -24,7 +25,7 @@ export type FieldHandle = NativeTextInput;
  * app sends what it sends, and Enter in a field works as on the phone.
  */
 export function FormBox({ style, children }: { style?: StyleProp<ViewStyle>; children: ReactNode }) {
-  const box = useRef<View>(null);
+  const box = useRef<ViewInstance>(null);
   useEffect(() => {
     const node: unknown = box.current;
     if (typeof HTMLFormElement === 'undefined' || !(node instanceof HTMLFormElement)) return;

@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { Text } from 'react-native';
+import { Text, type TextInstance } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { AppTheme } from '../theme/app_theme';
@@ -26,7 +26,7 @@ export function BackArrow({ color, onPress }: { color: string; onPress: () => vo
 export function TopBar({ title }: { title: string }) {
   const navigation = useNavigation();
   const { style, mode, iconColor, titleStyle } = AppTheme.topBar;
-  const titleRef = useArrivalFocus<Text>();
+  const titleRef = useArrivalFocus<TextInstance>();
   return (
     <Appbar.Header style={style} mode={mode} statusBarHeight={0}>
       <BackArrow color={iconColor} onPress={() => navigation.goBack()} />

@@ -1,7 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import type { ImageSourcePropType, StyleProp, TextStyle, ViewStyle } from 'react-native';
+import type { ImageSourcePropType, StyleProp, TextStyle, ViewInstance, ViewStyle } from 'react-native';
 import { ActivityIndicator, Icon, IconButton } from 'react-native-paper';
 
 import { alpha, AppTheme, goldGradient, palette } from '../theme/app_theme';
@@ -153,7 +153,7 @@ export function SectionCard({
 export function ErrorBanner({ message }: { message: string | null }) {
   // A failure that has no field to correct takes the keyboard's focus, which would otherwise be lost to the
   // page (a field blurs when its submit key is pressed), and which Enter cannot send again from there.
-  const banner = useRef<View>(null);
+  const banner = useRef<ViewInstance>(null);
   useEffect(() => {
     if (message !== null) moveFocus(banner.current, { onPhone: false });
   }, [message]);
@@ -220,6 +220,7 @@ export function IconAction({
   tooltip,
   label = tooltip,
   disabled = false,
+  unavailable = false,
   onPress,
 }: {
   icon: string;
@@ -227,6 +228,8 @@ export function IconAction({
   tooltip: string;
   label?: string;
   disabled?: boolean;
+  /** For a moment, while another action ends: a press does nothing and TalkBack says so, the look stays. */
+  unavailable?: boolean;
   onPress: () => void;
 }) {
   const [tip, setTip] = useState(false);
@@ -238,7 +241,9 @@ export function IconAction({
         icon={icon}
         iconColor={color}
         accessibilityLabel={label}
-        disabled={disabled}
+        disabled={disabled || unavailable}
+        // The toolkit greys a disabled icon; an unavailable one keeps its colour.
+        theme={unavailable ? { colors: { onSurfaceDisabled: color } } : undefined}
         onPress={onPress}
         onLongPress={show}
         onPressOut={hide}

@@ -1,6 +1,15 @@
 import { Image } from 'expo-image';
 import { Fragment, useRef, useState, type RefObject } from 'react';
-import { FlatList, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  FlatList,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type ViewInstance,
+} from 'react-native';
 import { Icon } from 'react-native-paper';
 
 import type { Etape, Souscription } from '../../models/souscription';
@@ -10,7 +19,7 @@ import { ofName, shortDate } from '../../utils/format';
 import { GradientProgressBar, SectionCard, StatusChip } from '../../widgets/ui';
 
 /** The thumbnail a photo was opened from, which takes the focus back when the viewer closes. */
-export type PhotoOpener = RefObject<View | null>;
+export type PhotoOpener = RefObject<ViewInstance | null>;
 
 /** Opens the full-screen viewer on one photo. */
 export type ViewImage = (address: string, from: PhotoOpener) => void;
@@ -124,7 +133,7 @@ function Thumbnail({
   label: string;
   onPress: (from: PhotoOpener) => void;
 }) {
-  const touch = useRef<View>(null);
+  const touch = useRef<ViewInstance>(null);
   const fetched = isWebAddress(address);
   const [shown, setShown] = useState<'loading' | 'loaded' | 'failed'>(fetched ? 'loading' : 'failed');
   return (
