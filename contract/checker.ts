@@ -6,13 +6,11 @@
 import { randomUUID } from 'node:crypto';
 
 import { bodyText } from '../src/services/charset';
-import { ApiException, ApiService } from '../src/services/api_service';
+import { ApiException, ApiService, signedIn } from '../src/services/api_service';
 import { apiBaseUrl } from '../src/services/config';
 import { DeadlineError } from '../src/services/deadlines';
-import * as field from '../src/models/fields';
 import { isJsonObject, JsonFormatError, parseJson } from '../src/models/json';
 import type { JsonValue } from '../src/models/json';
-import { Souscripteur } from '../src/models/souscripteur';
 import type { Souscription } from '../src/models/souscription';
 import type { AppNotification } from '../src/models/app_notification';
 import { ApiDocument } from './document';
@@ -231,16 +229,9 @@ class Run {
       () => ApiService.login(email, password, null),
       () => 'read, signed in',
       undefined,
+      // As the session reads it: a text token and the subscriber, or nothing is kept.
       (answer) => {
-        // As the session reads it: a text token and the subscriber, or nothing is kept.
-        const value = answer.token;
-        if (typeof value !== 'string')
-          throw new JsonFormatError(
-            'token',
-            `string expected, got ${value === undefined ? 'nothing' : 'another kind'}`,
-          );
-        field.object(answer, 'souscripteur', Souscripteur.fromJson);
-        token = value;
+        token = signedIn(answer).token;
       },
     );
     return token;
