@@ -99,10 +99,15 @@ export class ApiDocument {
    * a JSON schema, or whose body the app never reads, holds whatever it is.
    */
   breach(id: OperationId, status: number, raw: JsonValue | undefined): Breach | undefined {
-    const schema = this.answerSchema(id, status);
-    if (schema === undefined) return undefined;
-    if (raw === undefined) return { path: '', rule: 'a JSON body is asked, the answer has none' };
-    return this.check(this.validator(`${id} ${status}`, schema), raw);
+    const content = this.answerContent(id, status);
+    const json = content['application/json'];
+    if (!isRecord(json) || !isRecord(json.schema)) return undefined;
+    if (raw === undefined) {
+      // An error answer may be of any other type, such as an HTML page.
+      if (Object.keys(content).some((type) => type !== 'application/json')) return undefined;
+      return { path: '', rule: 'a JSON body is asked, the answer has none' };
+    }
+    return this.check(this.validator(`${id} ${status}`, record(rewriteRefs(json.schema), 'schema')), raw);
   }
 
   /** Compiles a schema of the document's components, e.g. `{ $ref: '#/components/schemas/Etape' }`. */
@@ -111,15 +116,12 @@ export class ApiDocument {
     return (raw) => this.check(validate, raw);
   }
 
-  /** The JSON schema of an answer with this status, or undefined when the document asks for none. */
-  answerSchema(id: OperationId, status: number): Schema | undefined {
+  /** The bodies, by media type, that the document allows an answer with this status. */
+  private answerContent(id: OperationId, status: number): Schema {
     const { responses } = this.operation(id);
     let answer = responses[String(status)] ?? responses[`${String(status).charAt(0)}XX`] ?? responses.default;
-    if (answer === undefined) return undefined;
-    if (typeof answer.$ref === 'string') answer = this.responses[answer.$ref.split('/').pop() ?? ''];
-    const content = isRecord(answer?.content) ? answer.content : {};
-    const json = content['application/json'];
-    return isRecord(json) && isRecord(json.schema) ? record(rewriteRefs(json.schema), 'schema') : undefined;
+    if (typeof answer?.$ref === 'string') answer = this.responses[answer.$ref.split('/').pop() ?? ''];
+    return isRecord(answer?.content) ? answer.content : {};
   }
 
   private check(validate: ValidateFunction, raw: JsonValue): Breach | undefined {
