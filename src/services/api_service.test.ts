@@ -4,7 +4,14 @@ import { setTimeout as sleep } from 'node:timers/promises';
 
 import { JsonFormatError } from '../models/json';
 import { deadApiBase, listen } from '../test-utils/local_api';
-import { ApiException, ApiService, MAX_BODY, MAX_MESSAGE, RequestCancelledError } from './api_service';
+import {
+  ApiException,
+  ApiService,
+  MAX_BODY,
+  MAX_MESSAGE,
+  RequestCancelledError,
+  signedIn,
+} from './api_service';
 import type { RegisterFields } from './api_service';
 import { DeadlineError } from './deadlines';
 
@@ -500,6 +507,13 @@ describe('answers', () => {
         '{"full_name": "Awa"}',
         ['API answer refused: GET /me at id'],
       ],
+      [
+        'a sign-in answer whose token is no text',
+        async () => signedIn(await ApiService.login('a@b.c', 'x', null)),
+        200,
+        '{"token": 4242, "souscripteur": {"id": 1}}',
+        ['API answer refused: POST /login at token'],
+      ],
       ['an error status', () => ApiService.me(), 401, '{"message": "Non"}', []],
       ['an answer read', () => ApiService.souscriptions(), 200, '{"data": []}', []],
     ])(
@@ -509,7 +523,7 @@ describe('answers', () => {
         answerWith(status, body);
         await call().catch(() => undefined);
         expect(told).toEqual(lines);
-        expect(told.join()).not.toMatch(/100\.50|secret-token|Connexion|Awa/);
+        expect(told.join()).not.toMatch(/100\.50|secret-token|Connexion|Awa|4242/);
       },
     );
 
