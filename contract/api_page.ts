@@ -103,7 +103,7 @@ function table(schema: Schema): string[] {
 
 /** A schema's kind in words: "integer (x-nalvo-integer)", "array of Versement", "Travaux or null". */
 function kindOf(schema: Schema): string {
-  if (schema.$ref !== undefined) return refName(schema.$ref);
+  if (schema.$ref !== undefined) return `[${refName(schema.$ref)}](#${refName(schema.$ref).toLowerCase()})`;
   if ('const' in schema) return `exactly ${JSON.stringify(schema.const)}`;
   if (Array.isArray(schema.oneOf))
     return schema.oneOf.map((branch) => (isRecord(branch) ? kindOf(branch) : '')).join(' or ');
