@@ -104,6 +104,8 @@ test.each<[string, Deviation, string[]]>([
     [
       'ERROR GET /souscriptions [app] data[0].versements[1].amount: a number is asked, the answer has the text "45000.00"',
       'ERROR GET /souscriptions [document] data[0].versements[1].amount: a number is asked, the answer has the text "45000.00"',
+      // The list refused, every detail is still checked, by the ids its elements hold.
+      'ok    GET /souscriptions/105 [app] read, 1 payment, 2 stages',
     ],
   ],
   [
@@ -259,6 +261,9 @@ test('a refused sign-in stops the run, the password shown nowhere', async () => 
     'ERROR POST /login [http] status 422',
     'ERROR POST /login [app] refused: the subscriber sees "Identifiants incorrects."',
   ]);
+  expect(reportLines(report)).toContain(
+    'Stopped: the sign-in failed, so nothing that needs a session was checked.',
+  );
   expect(JSON.stringify(report)).not.toContain('not-the-password-41');
   expect(JSON.stringify(report)).not.toContain(awa.password);
 });

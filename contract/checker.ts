@@ -9,7 +9,7 @@ import { bodyText } from '../src/services/charset';
 import { ApiException, ApiService, signedIn } from '../src/services/api_service';
 import { apiBaseUrl } from '../src/services/config';
 import { DeadlineError } from '../src/services/deadlines';
-import { isJsonObject, JsonFormatError, parseJson } from '../src/models/json';
+import { isJsonArray, isJsonObject, JsonFormatError, parseJson } from '../src/models/json';
 import type { JsonValue } from '../src/models/json';
 import type { Souscription } from '../src/models/souscription';
 import type { AppNotification } from '../src/models/app_notification';
@@ -26,6 +26,8 @@ export type Report = {
   checks: Check[];
   /** What `write` created on the back office, to clean up. */
   created: string[];
+  /** Why the run ended early, when it did. */
+  stopped?: string;
   errors: number;
   warnings: number;
 };
@@ -75,6 +77,7 @@ export async function runContract(options: ContractOptions): Promise<Report> {
     api,
     checks: run.checks,
     created: run.created,
+    stopped: run.stopped,
     errors: count('error'),
     warnings: count('warning'),
   };
@@ -92,6 +95,7 @@ function apiAddress(raw: string): string {
 class Run {
   readonly checks: Check[] = [];
   readonly created: string[] = [];
+  stopped: string | undefined;
   private readonly exchanges: Exchange[] = [];
   private original: typeof fetch = globalThis.fetch;
 
@@ -142,7 +146,10 @@ class Run {
     ApiService.bearerToken = null;
     await this.withoutToken();
     const token = await this.login();
-    if (token === undefined) return;
+    if (token === undefined) {
+      this.stopped = 'the sign-in failed, so nothing that needs a session was checked';
+      return;
+    }
     ApiService.bearerToken = token;
     await this.step(
       'me',
@@ -160,11 +167,13 @@ class Run {
         this.souscriptionWarnings(list, 'data');
       },
     );
-    for (const souscription of souscriptions ?? []) {
+    // Every detail, also when the list was refused: then by the ids that the list's elements hold.
+    const ids = souscriptions.value?.map((souscription) => souscription.id) ?? idsIn(souscriptions.raw);
+    for (const id of ids) {
       await this.step(
         'souscription',
-        `GET /souscriptions/${souscription.id}`,
-        () => ApiService.souscription(souscription.id),
+        `GET /souscriptions/${id}`,
+        () => ApiService.souscription(id),
         (read) =>
           `read, ${counted(read.versements.length, 'payment')}, ${counted(read.travaux?.etapes.length ?? 0, 'stage')}`,
         (read) => this.souscriptionWarnings([read], ''),
@@ -248,7 +257,7 @@ class Run {
     const stamp = Date.now().toString(36);
     const domain = this.options.email.split('@').pop() ?? 'example.org';
     const email = `contract-check-${stamp}@${domain}`;
-    const confirmed = await this.step(
+    const { value: confirmed } = await this.step(
       'register',
       'POST /register',
       // Sent signed out, as the sign-up screen sends it; the password is thrown away unseen.
@@ -289,7 +298,7 @@ class Run {
   /**
    * One request whose answer the app reads: the HTTP side, the app's reading (`read` adds what the app does
    * with a whole answer beyond the records, as the session does with the sign-in's), and the document.
-   * Answers the app's result, or undefined when the app refused the answer.
+   * Answers the app's result (undefined when the app refused the answer) and the body as read.
    */
   private async step<T>(
     operation: OperationId,
@@ -298,7 +307,7 @@ class Run {
     summary: (result: T, raw: JsonValue | undefined) => string,
     warnings?: (result: T, raw: JsonValue | undefined) => void,
     read?: (result: T) => void,
-  ): Promise<T | undefined> {
+  ): Promise<{ value: T | undefined; raw: JsonValue | undefined }> {
     const { outcome, exchange } = await this.exchange(async () => {
       const result = await call();
       read?.(result);
@@ -306,7 +315,7 @@ class Run {
     });
     if (exchange === undefined) {
       this.noAnswer(request, outcome);
-      return undefined;
+      return { value: undefined, raw: undefined };
     }
     this.http(request, exchange, true);
     await this.preflight(request, exchange);
@@ -320,7 +329,7 @@ class Run {
       this.add('error', request, 'app', this.refused(outcome.error, exchange, raw));
     }
     this.documentCheck(operation, request, exchange.status, raw);
-    return result;
+    return { value: result, raw };
   }
 
   /** A request whose answer the app throws away: only its status and the HTTP side are looked at. */
@@ -603,12 +612,23 @@ export function reportLines(report: Report): string[] {
   );
   if (report.created.length > 0)
     lines.push('', 'Created on the back office:', ...report.created.map((item) => `  ${item}`));
+  if (report.stopped !== undefined) lines.push('', `Stopped: ${report.stopped}.`);
   const passed = report.checks.length - report.errors - report.warnings;
   lines.push(
     '',
     `${report.checks.length} checks against ${report.api}: ${passed} ok, ${report.errors} error${report.errors === 1 ? '' : 's'}, ${report.warnings} warning${report.warnings === 1 ? '' : 's'}`,
   );
   return lines;
+}
+
+/** The subscription ids that a list answer's elements hold, when the app could not read the list. */
+function idsIn(raw: JsonValue | undefined): number[] {
+  const data = isJsonObject(raw) ? raw.data : undefined;
+  if (!isJsonArray(data)) return [];
+  return data.flatMap((element) => {
+    const id = isJsonObject(element) ? element.id : undefined;
+    return typeof id === 'number' && Number.isSafeInteger(id) ? [id] : [];
+  });
 }
 
 const counted = (count: number, what: string) => `${count} ${what}${count === 1 ? '' : 's'}`;
