@@ -252,7 +252,7 @@ class Run {
       () => ApiService.markNotificationsRead(),
       'the bell would keep its count',
     );
-    if (this.checks.at(-1)?.level !== 'error')
+    if (this.checks.at(-1)?.level === 'ok')
       this.created.push("the test account's notifications, marked as read");
     const stamp = Date.now().toString(36);
     const domain = this.options.email.split('@').pop() ?? 'example.org';
