@@ -17,8 +17,9 @@ import { ApiDocument } from './document';
 import type { OperationId } from './document';
 import { breachLine, refusal } from './wording';
 import type { Breach } from './wording';
+import { httpVerdicts, isSuccess, preflightVerdict, typeOf, watchFetch } from './wire';
+import type { Exchange, Level } from './wire';
 
-export type Level = 'ok' | 'warning' | 'error';
 /** One line of the report: a request, which side of it was checked, and the verdict. */
 export type Check = { level: Level; request: string; aspect: 'http' | 'app' | 'document'; text: string };
 export type Report = {
@@ -46,25 +47,13 @@ export type ContractOptions = {
   document?: ApiDocument;
 };
 
-/** One request as it went over the wire, beside the app's client. */
-type Exchange = {
-  method: string;
-  url: string;
-  /** The request's header names, in lower case. */
-  sent: string[];
-  status: number;
-  headers: Headers;
-  ms: number;
-  body: Promise<Uint8Array | undefined>;
-};
-
 export async function runContract(options: ContractOptions): Promise<Report> {
   const api = apiAddress(options.api);
   const document = options.document ?? new ApiDocument();
   const run = new Run(api, document, options);
   // The API client is pointed at the back office under test and given its session for the run.
   const token = ApiService.bearerToken;
-  const unwatch = run.watch();
+  const { unwatch } = run.watch();
   try {
     ApiService.baseUrl = api;
     await run.all();
@@ -105,41 +94,11 @@ class Run {
     private readonly options: ContractOptions,
   ) {}
 
-  /** Wraps fetch to see each exchange as it went; answers the undoing. */
-  watch(): () => void {
-    const original = globalThis.fetch;
-    this.original = original;
-    const { origin } = this.options;
-    globalThis.fetch = async (input, init) => {
-      const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
-      const headers = new Headers(init?.headers);
-      // As the web preview's requests carry it, so that the answer shows the CORS headers it would get.
-      if (origin !== undefined) headers.set('Origin', origin);
-      // Only the API client's own requests are watched, whatever else the process fetches.
-      if (!url.startsWith(`${this.api}/`)) return original(input, init);
-      const started = performance.now();
-      const response = await original(input, { ...init, headers });
-      const ms = Math.round(performance.now() - started);
-      const copy = response.clone();
-      const body = copy.arrayBuffer().then(
-        (buffer) => new Uint8Array(buffer),
-        () => undefined,
-      );
-      const sent = [...headers.keys()].filter((name) => name !== 'origin');
-      this.exchanges.push({
-        method: init?.method ?? 'GET',
-        url,
-        sent,
-        status: response.status,
-        headers: response.headers,
-        ms,
-        body,
-      });
-      return response;
-    };
-    return () => {
-      globalThis.fetch = original;
-    };
+  /** Wraps fetch to see each exchange of the API client as it went. */
+  watch(): { unwatch: () => void } {
+    const watched = watchFetch(this.api, this.options.origin, this.exchanges);
+    this.original = watched.original;
+    return watched;
   }
 
   async all(): Promise<void> {
@@ -365,107 +324,23 @@ class Run {
     this.add('error', request, 'http', `no answer: ${why}`);
   }
 
-  /** The status, the content type, the time and, for the web preview, the CORS headers. */
+  /** The HTTP side of an answer: one line per deviation, or one ok line. */
   private http(request: string, exchange: Exchange, read: boolean): void {
-    const { status, ms } = exchange;
-    const type = typeOf(exchange);
-    const problems: [Level, string][] = [];
-    if (status >= 300 && status <= 399) {
-      const location = (exchange.headers.get('Location') ?? '').split('?', 1)[0];
-      problems.push([
-        read ? 'error' : 'warning',
-        `status ${status}, a redirect${location === '' ? '' : ` to ${location}`}: the app never follows one`,
-      ]);
-    } else if (!isSuccess(status)) {
-      problems.push([read ? 'error' : 'warning', `status ${status}`]);
-    }
-    const [mediaType, charset] = mediaTypeOf(type);
-    if (read && isSuccess(status)) {
-      if (mediaType !== 'application/json')
-        problems.push([
-          'warning',
-          `content type ${type || 'missing'}: application/json is asked (the app reads any other type as ISO-8859-1 text)`,
-        ]);
-      else if (charset !== undefined && charset !== 'utf-8')
-        problems.push(['warning', `charset ${charset}: UTF-8 is asked`]);
-    } else if (read && mediaType !== 'application/json' && status >= 400) {
-      problems.push([
-        'warning',
-        `an error as ${type || 'no content type'}: the app shows its own sentence instead of the message`,
-      ]);
-    }
-    // Past half of the app's deadline, a subscriber on a slower network would see it fail.
-    const { answer } = ApiService.deadlines;
-    if (ms > answer / 2)
-      problems.push(['warning', `${ms} ms before the status: the app waits ${answer} ms at most`]);
-    const { origin } = this.options;
-    if (origin !== undefined) {
-      const allowed = exchange.headers.get('Access-Control-Allow-Origin');
-      if (allowed !== '*' && allowed !== origin)
-        problems.push([
-          'error',
-          `Access-Control-Allow-Origin is ${allowed === null ? 'missing' : JSON.stringify(allowed)}: the web preview at ${origin} cannot read the answer`,
-        ]);
-    }
+    const problems = httpVerdicts(exchange, read, this.options.origin);
     for (const [level, text] of problems) this.add(level, request, 'http', text);
-    if (problems.every(([level]) => level === 'ok') || problems.length === 0)
-      this.add('ok', request, 'http', `status ${status}, ${type || 'no content type'}, ${ms} ms`);
+    if (problems.length === 0)
+      this.add(
+        'ok',
+        request,
+        'http',
+        `status ${exchange.status}, ${typeOf(exchange) || 'no content type'}, ${exchange.ms} ms`,
+      );
   }
 
-  /**
-   * The preflight that a browser sends before this request from the web preview: its answer must allow the
-   * origin and every header the request carries that is not safelisted (`*` never covers Authorization).
-   */
   private async preflight(request: string, exchange: Exchange): Promise<void> {
-    const { origin } = this.options;
-    if (origin === undefined) return;
-    const asked = exchange.sent.filter((name) => name !== 'accept').sort();
-    let response: Response;
-    try {
-      response = await this.original(exchange.url, {
-        method: 'OPTIONS',
-        headers: {
-          Origin: origin,
-          'Access-Control-Request-Method': exchange.method,
-          'Access-Control-Request-Headers': asked.join(','),
-        },
-        redirect: 'manual',
-        signal: AbortSignal.timeout(ApiService.deadlines.answer),
-      });
-      await response.body?.cancel();
-    } catch (error) {
-      this.add(
-        'error',
-        request,
-        'http',
-        `CORS preflight from ${origin}: no answer (${error instanceof Error ? error.message : String(error)})`,
-      );
-      return;
-    }
-    const allowedOrigin = response.headers.get('Access-Control-Allow-Origin');
-    const allowedHeaders = (response.headers.get('Access-Control-Allow-Headers') ?? '')
-      .split(',')
-      .map((name) => name.trim().toLowerCase());
-    const refused = asked.filter(
-      (name) => !allowedHeaders.includes(name) && !(allowedHeaders.includes('*') && name !== 'authorization'),
-    );
-    if (!isSuccess(response.status))
-      this.add('error', request, 'http', `CORS preflight from ${origin}: status ${response.status}`);
-    else if (allowedOrigin !== '*' && allowedOrigin !== origin)
-      this.add(
-        'error',
-        request,
-        'http',
-        `CORS preflight from ${origin}: Access-Control-Allow-Origin is ${allowedOrigin === null ? 'missing' : JSON.stringify(allowedOrigin)}`,
-      );
-    else if (refused.length > 0)
-      this.add(
-        'error',
-        request,
-        'http',
-        `CORS preflight from ${origin}: Access-Control-Allow-Headers lacks ${refused.join(', ')}`,
-      );
-    else this.add('ok', request, 'http', `CORS preflight from ${origin}: allows ${asked.join(', ')}`);
+    if (this.options.origin === undefined) return;
+    const [level, text] = await preflightVerdict(this.original, exchange, this.options.origin);
+    this.add(level, request, 'http', text);
   }
 
   /** The body as the app decodes it, read by the app's strict reader; undefined when it is no JSON. */
@@ -588,17 +463,6 @@ async function signedOut<T>(call: () => Promise<T>): Promise<T> {
 
 const shownMessage = (outcome: Outcome<unknown>) =>
   !outcome.ok && outcome.error instanceof ApiException ? outcome.error.message : '';
-const isSuccess = (status: number) => status >= 200 && status <= 299;
-const typeOf = (exchange: Exchange) => exchange.headers.get('Content-Type') ?? '';
-
-function mediaTypeOf(type: string): [string, string | undefined] {
-  const [mediaType, ...parameters] = type.split(';');
-  const charset = parameters
-    .map((parameter) => parameter.trim().split('='))
-    .find(([name]) => name.toLowerCase() === 'charset')?.[1];
-  return [mediaType.trim().toLowerCase(), charset?.replace(/"/g, '').toLowerCase()];
-}
-
 function isJsonObjectLike(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
