@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useEffectEvent, useLayoutEffect, useRef, useState } from 'react';
 
 export type LoadState<T> =
   | { readonly status: 'pending' }
@@ -8,17 +8,17 @@ export type LoadState<T> =
 const pending = { status: 'pending' } as const;
 
 /**
- * Runs `effect` once per mounted screen. React's development double mount (mount, unmount, mount
- * again on the same instance) must not send a request twice, so the first run is remembered.
+ * Runs `effect` once per mounted screen, as an event of the mount: it sees the first shown state and
+ * later renders never run it again. React's development double mount (mount, unmount, mount again on
+ * the same instance) must not send a request twice, so the first run is remembered.
  */
 export function useOnMount(effect: () => void): void {
   const ran = useRef(false);
+  const onMount = useEffectEvent(effect);
   useEffect(() => {
     if (ran.current) return;
     ran.current = true;
-    effect();
-    // Only the first shown state matters: later renders must not run it again.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    onMount();
   }, []);
 }
 
