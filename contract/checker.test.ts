@@ -11,8 +11,9 @@ beforeAll(async () => {
   demo = await startDemo();
 });
 afterAll(() => demo.close());
+const deadlines = ApiService.deadlines;
 afterEach(() => {
-  ApiService.deadlines = { answer: 30_000, bodyPause: 30_000 };
+  ApiService.deadlines = deadlines;
 });
 
 const ORIGIN = 'http://127.0.0.1:8081';
@@ -223,7 +224,7 @@ test('the web preview needs its origin and the Authorization header allowed', as
 });
 
 test("each answer's time is held to the app's deadline", async () => {
-  ApiService.deadlines = { answer: 400, bodyPause: 400 };
+  ApiService.deadlines = { ...deadlines, answer: 400, bodyPause: 400 };
   const proxy = await startDeviatingApi(demo.origin, async ({ method, path }, answer) => {
     if (method === 'GET' && path === '/me') await new Promise((resolve) => setTimeout(resolve, 250));
     if (method === 'GET' && path === '/notifications')

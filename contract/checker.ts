@@ -6,7 +6,7 @@
 import { randomUUID } from 'node:crypto';
 
 import { bodyText } from '../src/services/charset';
-import { ApiException, ApiService, signedIn } from '../src/services/api_service';
+import { ApiException, ApiService, loginSouscripteur, loginToken } from '../src/services/api_service';
 import { apiBaseUrl } from '../src/services/config';
 import { DeadlineError } from '../src/services/deadlines';
 import { isJsonArray, isJsonObject, JsonFormatError, parseJson } from '../src/models/json';
@@ -199,7 +199,8 @@ class Run {
       undefined,
       // As the session reads it: a text token and the subscriber, or nothing is kept.
       (answer) => {
-        token = signedIn(answer).token;
+        token = loginToken(answer);
+        loginSouscripteur(answer);
       },
     );
     return token;

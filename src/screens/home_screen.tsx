@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo } from 'react';
+import { createContext, memo, useContext } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ListRenderItem } from 'react-native';
 import { Badge, Icon } from 'react-native-paper';
@@ -19,7 +19,6 @@ import { useLoad } from '../utils/use_load';
 import { useSubmit } from '../utils/use_submit';
 import { FitText, touchArea, useLargeText } from '../widgets/a11y';
 import {
-  ErrorBanner,
   GradientProgressBar,
   IconAction,
   LoadFailure,
@@ -38,7 +37,7 @@ export function HomeScreen() {
   const signOut = useSignOut();
   const { opener } = usePlatform();
   const { state, refresh } = useLoad((signal) => ApiService.souscriptions(signal));
-  const pullDown = usePullDown(refresh);
+  const pullDown = usePullDown(refresh, !signOut.busy);
   // At large text the name wraps rather than being cut to a few letters, and the greeting keeps room
   // enough for its words by sending the bell and sign-out to a line of their own.
   const large = useLargeText();
@@ -61,7 +60,7 @@ export function HomeScreen() {
           {souscripteur &&
             feeChip(souscripteur, () => void openExternal(opener, souscripteur.frais_recu_url))}
         </View>
-        <NotificationBell count={souscripteur?.notifications_non_lues ?? 0} />
+        <NotificationBell count={souscripteur?.notifications_non_lues ?? 0} unavailable={signOut.busy} />
         <IconAction
           icon="logout"
           color={palette.textMuted}
@@ -70,7 +69,6 @@ export function HomeScreen() {
           onPress={signOut.start}
         />
       </View>
-      <ErrorBanner message={signOut.error} />
       <Text style={styles.section} accessibilityRole="header">
         Mes biens
       </Text>
@@ -92,40 +90,41 @@ export function HomeScreen() {
 
   return (
     <SafeAreaView style={styles.screen} edges={['top']}>
-      <FlatList
-        data={state.status === 'done' ? state.value : []}
-        keyExtractor={keyOf}
-        renderItem={renderCard}
-        ListHeaderComponent={header}
-        ListEmptyComponent={
-          // One region from the spinner to the panel that replaces it, so that a failure is read out.
-          <View accessibilityLiveRegion="polite" style={styles.region}>
-            {panel}
-          </View>
-        }
-        ItemSeparatorComponent={Gap}
-        contentContainerStyle={styles.content}
-        refreshControl={pullDown}
-      />
+      <SigningOut.Provider value={signOut.busy}>
+        <FlatList
+          data={state.status === 'done' ? state.value : []}
+          keyExtractor={keyOf}
+          renderItem={renderCard}
+          ListHeaderComponent={header}
+          ListEmptyComponent={
+            // One region from the spinner to the panel that replaces it, so that a failure is read out.
+            <View accessibilityLiveRegion="polite" style={styles.region}>
+              {panel}
+            </View>
+          }
+          ItemSeparatorComponent={Gap}
+          contentContainerStyle={styles.content}
+          refreshControl={pullDown}
+        />
+      </SigningOut.Provider>
     </SafeAreaView>
   );
 }
 
-const SIGN_OUT_FAILED = 'La déconnexion a échoué. Veuillez réessayer.';
+/**
+ * From the tap on "Déconnexion" until the session has ended: the cards, like the bell and the pull-down,
+ * open nothing that would outlive the session, and keep their look (the sign-out button shows the wait).
+ */
+const SigningOut = createContext(false);
 
 /**
- * Signing out, once at a time. When the phone's storage refuses to delete the token the session stays
- * whole (the token is still stored and in use), so the subscriber is told and may try again rather than
- * seeing a sign-out that a restart would undo.
+ * Signing out, once at a time. It cannot fail: the session ends whatever the back office or the phone's
+ * storage does, so there is no error to show.
  */
-function useSignOut(): { busy: boolean; error: string | null; start: () => void } {
+function useSignOut(): { busy: boolean; start: () => void } {
   const session = useAuthService();
-  const submission = useSubmit(() => SIGN_OUT_FAILED);
-  return {
-    busy: submission.busy,
-    error: submission.error,
-    start: () => submission.run(() => session.logout()),
-  };
+  const submission = useSubmit(() => null);
+  return { busy: submission.busy, start: () => submission.run(() => session.logout()) };
 }
 
 // Two letters in a 52 circle: beyond this scale they would spill out of it.
@@ -168,7 +167,7 @@ function bellLabel(count: number): string {
   return `Notifications, ${count} non ${count === 1 ? 'lue' : 'lues'}`;
 }
 
-function NotificationBell({ count }: { count: number }) {
+function NotificationBell({ count, unavailable }: { count: number; unavailable: boolean }) {
   const navigation = useNavigation();
   const text = badgeText(count);
   return (
@@ -178,6 +177,7 @@ function NotificationBell({ count }: { count: number }) {
         color={palette.gold}
         tooltip="Notifications"
         label={bellLabel(count)}
+        unavailable={unavailable}
         onPress={() => navigation.navigate('Notifications')}
       />
       {text !== null && (
@@ -192,6 +192,7 @@ function NotificationBell({ count }: { count: number }) {
 // Memoised: the screen rebuilds at every session notification, the cards only when their record changes.
 const SouscriptionCard = memo(function SouscriptionCard({ souscription }: { souscription: Souscription }) {
   const navigation = useNavigation();
+  const signingOut = useContext(SigningOut);
   const { programme, lot } = souscription;
   const status = souscriptionStatusLabel(souscription.status);
   const paid = fcfa(souscription.total_verse);
@@ -201,6 +202,7 @@ const SouscriptionCard = memo(function SouscriptionCard({ souscription }: { sous
     // The name is its own visible text, the lot and the bars left out, so that it says what it shows.
     <Pressable
       accessibilityRole="button"
+      disabled={signingOut}
       onPress={() => navigation.navigate('SouscriptionDetail', { souscriptionId: souscription.id })}
     >
       <SectionCard inset={16}>

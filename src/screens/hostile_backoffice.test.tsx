@@ -23,7 +23,7 @@ const READS: Record<string, string> = {
 };
 const SERVER_ERROR = 'Une erreur est survenue (500).';
 // While the back office is hostile, requests wait this long rather than the app's 30 s.
-const SHORT = { answer: 300, bodyPause: 300 };
+const SHORT = { answer: 300, bodyPause: 300, wholeAnswer: 3_000 };
 const deadlines = ApiService.deadlines;
 
 let api: HostileApi | undefined;

@@ -21,6 +21,8 @@ export type Deadlines = {
   readonly answer: number;
   /** Between two pieces of its body. */
   readonly bodyPause: number;
+  /** From sending it until the last byte of its body. */
+  readonly wholeAnswer: number;
 };
 
 export type RegisterFields = {
@@ -60,7 +62,11 @@ export const MAX_MESSAGE = 300;
 export class ApiService {
   static bearerToken: string | null = null;
   /** Tests run them in milliseconds. */
-  static deadlines: Deadlines = { answer: DEADLINES.answer, bodyPause: DEADLINES.bodyPause };
+  static deadlines: Deadlines = {
+    answer: DEADLINES.answer,
+    bodyPause: DEADLINES.bodyPause,
+    wholeAnswer: DEADLINES.wholeAnswer,
+  };
   /**
    * Told, in a development build, the endpoint and key path of each answer that a reader refused: a
    * back office that writes one key differently otherwise shows only the screens' failure panels. Never
@@ -80,8 +86,9 @@ export class ApiService {
     ApiService.base = apiBaseUrl(value);
   }
 
-  static async me(): Promise<Souscripteur> {
-    const answer = await ApiService.decoded('GET', '/me');
+  /** Who `token` (the current session unless told) signs in. */
+  static async me(token: string | null = ApiService.bearerToken): Promise<Souscripteur> {
+    const answer = await ApiService.decoded('GET', '/me', { token });
     return readAnswer('GET /me', () => Souscripteur.fromJson(expectObject(answer, '')));
   }
 
@@ -177,8 +184,8 @@ export class ApiService {
     path: string,
     { body, signal, token = ApiService.bearerToken }: SendOptions = {},
   ): Promise<Answer> {
-    const { answer, bodyPause } = ApiService.deadlines;
-    const exchange = new Exchange(signal);
+    const { answer, bodyPause, wholeAnswer } = ApiService.deadlines;
+    const exchange = new Exchange(signal, wholeAnswer);
     try {
       const init: RequestInit = {
         method,
@@ -234,12 +241,21 @@ class Exchange {
   });
   private readonly onCallerAbort = () =>
     this.stop(new RequestCancelledError('Request given up by its caller'));
+  // The pauses alone would let a body that trickles a byte within each pause run for ever.
+  private readonly ceiling: ReturnType<typeof setTimeout>;
 
-  constructor(private readonly caller: AbortSignal | undefined) {
+  constructor(
+    private readonly caller: AbortSignal | undefined,
+    wholeMs: number,
+  ) {
     // The end may come while no step is waiting.
     this.end.catch(() => undefined);
     caller?.addEventListener('abort', this.onCallerAbort);
     if (caller?.aborted) this.onCallerAbort();
+    this.ceiling = setTimeout(
+      () => this.stop(new DeadlineError(`No whole answer within ${wholeMs} ms`)),
+      wholeMs,
+    );
   }
 
   get signal(): AbortSignal {
@@ -266,6 +282,7 @@ class Exchange {
   }
 
   finish(): void {
+    clearTimeout(this.ceiling);
     this.caller?.removeEventListener('abort', this.onCallerAbort);
   }
 
@@ -278,20 +295,21 @@ class Exchange {
   }
 }
 
-/**
- * What a session keeps of a sign-in answer: its `token`, which must be text, and its subscriber. The
- * token's value is never part of a refusal.
- */
-export function signedIn(answer: JsonObject): { token: string; souscripteur: Souscripteur } {
+/** A sign-in answer's `token`, which must be text; its value is never part of a refusal. */
+export function loginToken(answer: JsonObject): string {
   return readAnswer('POST /login', () => {
     const { token } = answer;
-    if (typeof token !== 'string')
-      throw new JsonFormatError(
-        'token',
-        `string expected, got ${token === undefined || token === null ? 'nothing' : 'another kind'}`,
-      );
-    return { token, souscripteur: field.object(answer, 'souscripteur', Souscripteur.fromJson) };
+    if (typeof token === 'string') return token;
+    throw new JsonFormatError(
+      'token',
+      `string expected, got ${token === undefined || token === null ? 'nothing' : 'another kind'}`,
+    );
   });
+}
+
+/** A sign-in answer's subscriber, read as `GET /me`'s is. */
+export function loginSouscripteur(answer: JsonObject): Souscripteur {
+  return readAnswer('POST /login', () => field.object(answer, 'souscripteur', Souscripteur.fromJson));
 }
 
 /** `read`'s result; a refusal is told to `ApiService.refusals` once, on its way to the caller. */
