@@ -16,6 +16,9 @@ const coreTables = [
   '<rootDir>/src/services/address.test.ts',
 ];
 
+// Runs the JSON readers in the Hermes VM itself: once is enough.
+const inHermesVm = '<rootDir>/src/models/json_hermes\\.test\\.ts';
+
 const nodeOnly = [
   ...coreTables,
   '<rootDir>/src/services/api_service.test.ts',
@@ -81,12 +84,14 @@ module.exports = {
       ...node,
       displayName: 'node TZ=Pacific/Auckland',
       testMatch: coreTables,
+      testPathIgnorePatterns: ['/node_modules/', inHermesVm],
       testEnvironment: '<rootDir>/jest/node_far_env.js',
     },
     {
       ...node,
       displayName: 'node as on Hermes, without engine globals',
       testMatch: coreTables,
+      testPathIgnorePatterns: ['/node_modules/', inHermesVm],
       setupFiles: ['<rootDir>/jest/without_engine_globals.js'],
     },
     app,
