@@ -25,6 +25,7 @@ const nodeOnly = [
   '<rootDir>/src/services/config.test.ts',
   '<rootDir>/backoffice/**/*.test.ts',
   '<rootDir>/scripts/**/*.test.ts',
+  '<rootDir>/contract/**/*.test.ts',
 ];
 
 const node = {
