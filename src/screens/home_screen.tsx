@@ -1,8 +1,17 @@
 import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { createContext, memo, useContext } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import type { ListRenderItem } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import type { ListRenderItem, TextInstance } from 'react-native';
 import { Badge, Icon } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -17,7 +26,7 @@ import type { PaletteColor } from '../theme/app_theme';
 import { fcfa, percent } from '../utils/format';
 import { useLoad } from '../utils/use_load';
 import { useSubmit } from '../utils/use_submit';
-import { FitText, touchArea, useLargeText } from '../widgets/a11y';
+import { FitText, touchArea, useArrivalFocus, useLargeText } from '../widgets/a11y';
 import {
   GradientProgressBar,
   IconAction,
@@ -42,13 +51,21 @@ export function HomeScreen() {
   // enough for its words by sending the bell and sign-out to a line of their own.
   const large = useLargeText();
   const nameLines = large ? undefined : 1;
+  // The web's text follows the browser's text size with no cap (no maxFontSizeMultiplier there).
+  const { fontScale } = useWindowDimensions();
+  const initialsCap =
+    Platform.OS === 'web' && fontScale > INITIALS_MAX_SCALE
+      ? { fontSize: (INITIALS_SIZE * INITIALS_MAX_SCALE) / fontScale }
+      : null;
+  // Home has no title: its first heading takes the focus.
+  const heading = useArrivalFocus<TextInstance>();
 
   const header = (
     <View style={styles.top}>
       <View style={[styles.header, large && styles.headerAtLargeText]}>
         {/* The initials only repeat the name beside them. */}
         <LinearGradient {...goldGradient} style={styles.avatar} aria-hidden>
-          <Text style={styles.initials} maxFontSizeMultiplier={INITIALS_MAX_SCALE}>
+          <Text style={[styles.initials, initialsCap]} maxFontSizeMultiplier={INITIALS_MAX_SCALE}>
             {souscripteur?.initials ?? ''}
           </Text>
         </LinearGradient>
@@ -69,7 +86,7 @@ export function HomeScreen() {
           onPress={signOut.start}
         />
       </View>
-      <Text style={styles.section} accessibilityRole="header">
+      <Text ref={heading} style={styles.section} accessibilityRole="header">
         Mes biens
       </Text>
     </View>
@@ -129,6 +146,7 @@ function useSignOut(): { busy: boolean; start: () => void } {
 
 // Two letters in a 52 circle: beyond this scale they would spill out of it.
 const INITIALS_MAX_SCALE = 1.3;
+const INITIALS_SIZE = 18;
 
 // Each load replaces the whole list, so places make safe keys, even when an answer repeats an id.
 const keyOf = (_souscription: Souscription, index: number): string => String(index);
@@ -268,7 +286,7 @@ const styles = StyleSheet.create({
   top: { paddingTop: 12, paddingBottom: 16, gap: 22 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   avatar: { width: 52, height: 52, borderRadius: 26, alignItems: 'center', justifyContent: 'center' },
-  initials: { ...AppTheme.body(800), color: palette.onGold, fontSize: 18 },
+  initials: { ...AppTheme.body(800), color: palette.onGold, fontSize: INITIALS_SIZE },
   headerAtLargeText: { flexWrap: 'wrap' },
   greeting: { flex: 1, gap: 2 },
   greetingAtLargeText: { minWidth: '60%' },

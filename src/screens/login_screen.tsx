@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View, type TextInstance } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ApiException } from '../services/api_service';
@@ -8,7 +8,8 @@ import { useAuthService } from '../services/session';
 import { AppTheme, palette } from '../theme/app_theme';
 import { useSubmit } from '../utils/use_submit';
 import type { ScreenProps } from './navigation';
-import { EmailField, emailError, PasswordField, type FieldHandle } from '../widgets/form';
+import { useArrivalFocus } from '../widgets/a11y';
+import { EmailField, emailError, FormBox, PasswordField, type FieldHandle } from '../widgets/form';
 import { ErrorBanner, GoldButton, LogoBadge, SectionCard, Tagline, TextButton } from '../widgets/ui';
 
 const NETWORK_FAILURE = 'Connexion impossible. Vérifiez votre réseau.';
@@ -55,7 +56,7 @@ function LoginForm({
 
   return (
     <SectionCard inset={20}>
-      <View style={styles.form}>
+      <FormBox style={styles.form}>
         <ErrorBanner message={error} />
         <EmailField
           ref={emailField}
@@ -81,7 +82,7 @@ function LoginForm({
           labelStyle={styles.link}
           onPress={onSignup}
         />
-      </View>
+      </FormBox>
     </SectionCard>
   );
 }
@@ -91,6 +92,7 @@ export function LoginScreen() {
   const auth = useAuthService();
   const navigation = useNavigation<ScreenProps<'Login'>['navigation']>();
   const submission = useSubmit(describeFailure);
+  const title = useArrivalFocus<TextInstance>();
   const submit = (email: string, password: string) => submission.run(() => auth.login(email, password));
 
   return (
@@ -99,7 +101,7 @@ export function LoginScreen() {
         <View style={styles.logo}>
           <LogoBadge size={120} />
         </View>
-        <Text style={styles.title} accessibilityRole="header">
+        <Text ref={title} style={styles.title} accessibilityRole="header">
           Espace adhérent
         </Text>
         <Text style={styles.subtitle}>

@@ -12,6 +12,7 @@ import { Inert } from '../widgets/a11y';
 import {
   EmailField,
   emailError,
+  FormBox,
   FormField,
   PasswordField,
   PickerField,
@@ -156,7 +157,7 @@ function SignupForm({
 
   return (
     <SectionCard inset={20}>
-      <View style={styles.form}>
+      <FormBox style={styles.form}>
         <Text style={styles.title} accessibilityRole="header">
           Rejoignez NALVO
         </Text>
@@ -205,7 +206,7 @@ function SignupForm({
         <PasswordField {...field('password')} ref={passwordField} autoComplete="new-password" />
         <GoldButton label="Créer mon compte" onPressed={submit} busy={busy} />
         <TextButton label="Retour" color={palette.textMuted} labelStyle={styles.back} onPress={onBack} />
-      </View>
+      </FormBox>
       {picker !== null && (
         <ThemeProvider theme={pickerTheme}>
           <DatePickerModal

@@ -1,5 +1,14 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { Platform, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useIsFocused } from '@react-navigation/native';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
+import { AccessibilityInfo, Platform, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import type { StyleProp, TextInstance, TextStyle, ViewInstance, ViewStyle } from 'react-native';
 
 import { MIN_FIT_SCALE } from './fit_scale';
@@ -47,6 +56,40 @@ const LARGE_TEXT = 1.3;
 
 export function useLargeText(): boolean {
   return useWindowDimensions().fontScale >= LARGE_TEXT;
+}
+
+/**
+ * Puts the focus on `node`: on the web the keyboard's, which the browser's screen readers follow (a
+ * heading or a banner gets tabIndex -1, so that it holds the focus without becoming a Tab stop); on the
+ * phone TalkBack's, unless `onPhone` is false (where a live region already reads the change out).
+ */
+export function moveFocus(node: ViewInstance | TextInstance | null, { onPhone = true } = {}) {
+  if (node === null) return;
+  const element: unknown = node;
+  if (typeof HTMLElement !== 'undefined' && element instanceof HTMLElement) {
+    if (!element.hasAttribute('tabindex')) {
+      element.tabIndex = -1;
+      // Not a control: no focus ring, the reader's cursor is enough.
+      element.style.outline = 'none';
+    }
+    element.focus();
+    return;
+  }
+  if (onPhone && Platform.OS !== 'web') AccessibilityInfo.sendAccessibilityEvent(node, 'focus');
+}
+
+/**
+ * The element that takes the focus when its screen comes to the front (pushed, come back to, or shown by
+ * the root gate): the screen's title, or its first heading. `ready` holds it back until the element is
+ * drawn, for a screen that first shows a spinner.
+ */
+export function useArrivalFocus<T extends ViewInstance | TextInstance>(ready = true): RefObject<T | null> {
+  const ref = useRef<T>(null);
+  const focused = useIsFocused();
+  useEffect(() => {
+    if (focused && ready) moveFocus(ref.current);
+  }, [focused, ready]);
+  return ref;
 }
 
 /**
