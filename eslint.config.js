@@ -30,7 +30,7 @@ module.exports = defineConfig([
     // The screens behind a lazy load are reached through it only: a direct import would put a screen's
     // code (and the libraries only it uses) back into the first screen's bundle, with no warning.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
-    ignores: ['src/screens/lazy_screens.tsx'],
+    ignores: ['src/navigation/lazy_screens.tsx'],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -38,7 +38,8 @@ module.exports = defineConfig([
           patterns: [
             {
               regex: LAZY_SCREENS,
-              message: 'Import this screen from ./lazy_screens, which loads it when it is first shown.',
+              message:
+                'Import this screen from src/navigation/lazy_screens, which loads it when it is first shown.',
             },
           ],
         },

@@ -8,15 +8,15 @@ import { PaperProvider } from 'react-native-paper';
 import { type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { HomeScreen } from './screens/home_screen';
-import { webLinking } from './screens/linking';
-import type { RootStackParamList } from './screens/navigation';
+import { webLinking } from './navigation/linking';
+import type { RootStackParamList } from './navigation/types';
 import {
   LoginScreen,
   NotificationsScreen,
   SignupScreen,
   SouscriptionDetailScreen,
   usePreloadScreens,
-} from './screens/lazy_screens';
+} from './navigation/lazy_screens';
 import { OnboardingScreen } from './screens/onboarding_screen';
 import { SplashScreen } from './screens/splash_screen';
 import { AuthService, AuthStatus } from './services/auth_service';

@@ -27,7 +27,7 @@ import {
   souscriptionStatusLabel,
   StatusChip,
 } from '../widgets/ui';
-import { usePullDown } from './pull_down';
+import { usePullDown } from '../widgets/pull_down';
 
 /**
  * The signed-in subscriber's main screen: greeting, fee chip, bell, sign-out, then "Mes biens". The header

@@ -7,7 +7,7 @@ import { ApiException } from '../services/api_service';
 import { useAuthService } from '../services/session';
 import { AppTheme, palette } from '../theme/app_theme';
 import { useSubmit } from '../utils/use_submit';
-import type { ScreenProps } from './navigation';
+import type { ScreenProps } from '../navigation/types';
 import { EmailField, emailError, PasswordField, type FieldHandle } from '../widgets/form';
 import { ErrorBanner, GoldButton, LogoBadge, SectionCard, Tagline, TextButton } from '../widgets/ui';
 

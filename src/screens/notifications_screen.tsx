@@ -9,7 +9,7 @@ import { AppTheme, palette } from '../theme/app_theme';
 import { useLoad, useOnMount } from '../utils/use_load';
 import { TopBar } from '../widgets/top_bar';
 import { LoadFailure, SectionCard } from '../widgets/ui';
-import { usePullDown } from './pull_down';
+import { usePullDown } from '../widgets/pull_down';
 
 /**
  * The notifications addressed to the subscriber. Opening the screen loads the list and, without waiting

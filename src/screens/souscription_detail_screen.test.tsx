@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { palette } from '../theme/app_theme';
 import { type Members } from '../test-utils/fixtures';
 import { liveRegionAround, spokenName } from '../test-utils/probes';
-import { showDetail, startDetailApi, tabNamed } from './souscription_detail/detail_test_kit';
+import { showDetail, startDetailApi, tabNamed } from '../test-utils/detail';
 
 let backOffice: Awaited<ReturnType<typeof startDetailApi>>;
 

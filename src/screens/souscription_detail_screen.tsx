@@ -17,11 +17,11 @@ import { useLoad, useMounted } from '../utils/use_load';
 import { Inert, useLargeText } from '../widgets/a11y';
 import { BackArrow } from '../widgets/top_bar';
 import { GradientProgressBar, souscriptionStatusLabel, StatusChip } from '../widgets/ui';
-import type { ScreenProps } from './navigation';
+import type { ScreenProps } from '../navigation/types';
 import { infosTab } from './souscription_detail/infos_tab';
-import { versementsTab } from './souscription_detail/payments_tab';
+import { versementsTab } from './souscription_detail/versements_tab';
 import { PhotoViewer } from './souscription_detail/photo_viewer';
-import { travauxTab } from './souscription_detail/works_tab';
+import { travauxTab } from './souscription_detail/travaux_tab';
 
 type DetailTabs = { Versements: undefined; Travaux: undefined; Infos: undefined };
 

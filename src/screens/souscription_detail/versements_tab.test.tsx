@@ -7,7 +7,7 @@ import { Linking } from 'react-native';
 
 import type { Backoffice } from '../../../backoffice/server';
 import { platform } from '../../services/platform';
-import { showDetail, startDetailApi } from './detail_test_kit';
+import { showDetail, startDetailApi } from '../../test-utils/detail';
 
 const NOT_OPENED = "Impossible d'ouvrir le document.";
 const doc = (name: string) => `https://docs.nalvo.test/${name}.pdf`;

@@ -30,13 +30,13 @@ function lazyScreen<Props extends object>(load: () => Promise<ComponentType<Prop
   return Object.assign(LazyScreen, { preload });
 }
 
-export const LoginScreen = lazyScreen(() => import('./login_screen').then((m) => m.LoginScreen));
-export const SignupScreen = lazyScreen(() => import('./signup_screen').then((m) => m.SignupScreen));
+export const LoginScreen = lazyScreen(() => import('../screens/login_screen').then((m) => m.LoginScreen));
+export const SignupScreen = lazyScreen(() => import('../screens/signup_screen').then((m) => m.SignupScreen));
 export const NotificationsScreen = lazyScreen(() =>
-  import('./notifications_screen').then((m) => m.NotificationsScreen),
+  import('../screens/notifications_screen').then((m) => m.NotificationsScreen),
 );
 export const SouscriptionDetailScreen = lazyScreen(() =>
-  import('./souscription_detail_screen').then((m) => m.SouscriptionDetailScreen),
+  import('../screens/souscription_detail_screen').then((m) => m.SouscriptionDetailScreen),
 );
 
 /**
