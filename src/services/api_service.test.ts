@@ -4,7 +4,8 @@ import { setTimeout as sleep } from 'node:timers/promises';
 
 import { JsonFormatError } from '../models/json';
 import { deadApiBase, listen } from '../test-utils/local_api';
-import { ApiException, ApiService, MAX_BODY, MAX_MESSAGE, RequestCancelledError } from './api_service';
+import { ApiException, ApiService, RequestCancelledError } from './api_service';
+import { MAX_BODY, MAX_MESSAGE } from './transport';
 import type { RegisterFields } from './api_service';
 import { DeadlineError } from './deadlines';
 
