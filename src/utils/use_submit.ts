@@ -1,6 +1,6 @@
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 
-import { useMounted } from './use_load';
+import { useMounted } from './mount';
 
 export type Submit<E> = {
   /** True from the start of a submission until it ends. */
