@@ -17,7 +17,8 @@ import type { PaletteColor } from '../theme/app_theme';
 import { fcfa, percent } from '../utils/format';
 import { useLoad } from '../utils/use_load';
 import { useSubmit } from '../utils/use_submit';
-import { FitText, touchArea, useLargeText } from '../widgets/a11y';
+import { touchArea, useLargeText } from '../widgets/a11y';
+import { FitText } from '../widgets/fit_text';
 import {
   ErrorBanner,
   GradientProgressBar,
