@@ -110,7 +110,7 @@ function PhotoGap() {
  */
 function Thumbnail({ address, label, onPress }: { address: string; label: string; onPress: () => void }) {
   const fetched = isWebAddress(address);
-  const [shown, setShown] = useState<'loading' | 'loaded' | 'failed'>(fetched ? 'loading' : 'failed');
+  const [photo, setPhoto] = useState<'loading' | 'loaded' | 'failed'>(fetched ? 'loading' : 'failed');
   return (
     <Pressable
       accessibilityRole="imagebutton"
@@ -130,13 +130,13 @@ function Thumbnail({ address, label, onPress }: { address: string; label: string
           style={styles.fill}
           accessibilityLabel=""
           testID="photo"
-          onLoad={() => setShown('loaded')}
-          onError={() => setShown('failed')}
+          onLoad={() => setPhoto('loaded')}
+          onError={() => setPhoto('failed')}
         />
       )}
-      {shown !== 'loaded' && (
+      {photo !== 'loaded' && (
         <View style={styles.placeholder} testID="photo-placeholder">
-          {shown === 'failed' && (
+          {photo === 'failed' && (
             <View accessibilityRole="image" accessibilityLabel="Photo indisponible">
               <Icon source="image-broken-variant" color={palette.textMuted} size={36} />
             </View>
