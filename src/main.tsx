@@ -26,6 +26,7 @@ import { AuthServiceHolder, SessionProvider, useAuth } from './services/session'
 import { AppTheme, palette } from './theme/app_theme';
 import { preloadAppFonts, useAppFonts } from './theme/fonts';
 import { hiddenIcon } from './widgets/icon';
+import { frame } from './widgets/screen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -55,7 +56,7 @@ export function AppNavigator({ initial }: { initial?: InitialRoute }) {
   return (
     <Stack.Navigator
       initialRouteName={initial?.name}
-      screenOptions={{ headerShown: false, contentStyle: styles.screen }}
+      screenOptions={{ headerShown: false, contentStyle: frame.screen }}
     >
       <Stack.Screen name="Root" component={AuthGate} />
       <Stack.Screen name="Login" component={LoginScreen} />
@@ -73,7 +74,7 @@ export function AppNavigator({ initial }: { initial?: InitialRoute }) {
 /** The application frame: one dark theme, no light variant. */
 export function NalvoApp({ initial }: { initial?: InitialRoute }) {
   return (
-    <View style={styles.screen} role={mainLandmark}>
+    <View style={frame.screen} role={mainLandmark}>
       <SafeAreaProvider initialMetrics={initialMetrics()}>
         <PaperProvider theme={AppTheme.dark} settings={paperSettings}>
           <Navigation>
@@ -153,7 +154,7 @@ function Startup({ push, holder }: { push: PushStart; holder: AuthServiceHolder 
     void push.done.then(() => setPushDone(true));
   }, [push]);
 
-  if (!pushDone) return <View style={styles.screen} />;
+  if (!pushDone) return <View style={frame.screen} />;
   return (
     <SessionProvider holder={holder}>
       <NalvoApp />
@@ -166,7 +167,7 @@ const CONFIGURATION_TITLE = "L'application ne peut pas démarrer : l'adresse de 
 /** What a build without a usable API address shows instead of the app: what is wrong, never the value. */
 function ConfigurationError({ message }: { message: string }) {
   return (
-    <View style={[styles.screen, styles.centred]}>
+    <View style={[frame.screen, styles.centred]}>
       <Text accessibilityRole="header" style={styles.errorTitle}>
         {CONFIGURATION_TITLE}
       </Text>
@@ -200,7 +201,6 @@ export function main(): void {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.background },
   centred: { alignItems: 'center', justifyContent: 'center', padding: 24 },
   errorTitle: {
     color: palette.textPrimary,

@@ -1,7 +1,7 @@
 import { type ComponentType, lazy, Suspense, useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
-import { palette } from '../theme/app_theme';
+import { frame } from '../widgets/screen';
 
 /**
  * A screen whose code (and the libraries only it uses) loads when it is first shown, so the first screen
@@ -22,7 +22,7 @@ function lazyScreen<Props extends object>(load: () => Promise<ComponentType<Prop
     const [Loaded] = useState(() => loaded);
     if (Loaded) return <Loaded {...props} />;
     return (
-      <Suspense fallback={<View style={styles.screen} />}>
+      <Suspense fallback={<View style={frame.screen} />}>
         <Loading {...props} />
       </Suspense>
     );
@@ -58,7 +58,3 @@ export function preloadScreens(): Promise<unknown> {
     ),
   );
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.background },
-});

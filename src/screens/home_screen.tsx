@@ -1,10 +1,9 @@
 import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ListRenderItem } from 'react-native';
-import { Badge, Icon } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { Badge } from 'react-native-paper';
 
 import type { Souscripteur } from '../models/souscripteur';
 import type { Souscription } from '../models/souscription';
@@ -19,16 +18,16 @@ import { useLoad } from '../utils/use_load';
 import { useSubmit } from '../utils/use_submit';
 import { touchArea, useLargeText } from '../widgets/a11y';
 import { FitText } from '../widgets/fit_text';
+import { EmptyPanel, LoadFailure, StateList } from '../widgets/load_states';
+import { Screen } from '../widgets/screen';
 import {
   ErrorBanner,
   GradientProgressBar,
   IconAction,
-  LoadFailure,
   SectionCard,
   souscriptionStatusLabel,
   StatusChip,
 } from '../widgets/ui';
-import { usePullDown } from '../widgets/pull_down';
 
 /**
  * The signed-in subscriber's main screen: greeting, fee chip, bell, sign-out, then "Mes biens". The header
@@ -39,7 +38,6 @@ export function HomeScreen() {
   const signOut = useSignOut();
   const { opener } = usePlatform();
   const { state, refresh } = useLoad((signal) => ApiService.souscriptions(signal));
-  const pullDown = usePullDown(refresh);
   // At large text the name wraps rather than being cut to a few letters, and the greeting keeps room
   // enough for its words by sending the bell and sign-out to a line of their own.
   const large = useLargeText();
@@ -78,37 +76,21 @@ export function HomeScreen() {
     </View>
   );
 
-  let panel;
-  if (state.status === 'pending') {
-    panel = (
-      <View style={styles.panel}>
-        <ActivityIndicator color={palette.gold} size="large" accessibilityLabel="Chargement" />
-      </View>
-    );
-  } else if (state.status === 'failed') {
-    panel = <LoadFailure message="Impossible de charger vos données" retry={refresh} />;
-  } else {
-    panel = <EmptyState />;
-  }
-
   return (
-    <SafeAreaView style={styles.screen} edges={['top']}>
-      <FlatList
-        data={state.status === 'done' ? state.value : []}
-        keyExtractor={keyOf}
+    <Screen edges={['top']}>
+      <StateList
+        state={state}
+        refresh={refresh}
+        pullWhilePending
+        failure={<ErrorState retry={refresh} />}
+        empty={<EmptyState />}
+        header={header}
         renderItem={renderCard}
-        ListHeaderComponent={header}
-        ListEmptyComponent={
-          // One region from the spinner to the panel that replaces it, so that a failure is read out.
-          <View accessibilityLiveRegion="polite" style={styles.region}>
-            {panel}
-          </View>
-        }
-        ItemSeparatorComponent={Gap}
+        keyExtractor={keyOf}
+        gap={14}
         contentContainerStyle={styles.content}
-        refreshControl={pullDown}
       />
-    </SafeAreaView>
+    </Screen>
   );
 }
 
@@ -136,10 +118,6 @@ const INITIALS_MAX_SCALE = 1.3;
 const keyOf = (_souscription: Souscription, index: number): string => String(index);
 
 const renderCard: ListRenderItem<Souscription> = ({ item }) => <SouscriptionCard souscription={item} />;
-
-function Gap() {
-  return <View style={styles.gap} />;
-}
 
 /** Shown only for a fee above 0; it opens the receipt only when there is one, paid or not. */
 function feeChip(souscripteur: Souscripteur, openReceipt: () => void) {
@@ -247,14 +225,17 @@ function labeledBar(label: string, value: number) {
 
 function EmptyState() {
   return (
-    <View style={styles.panel}>
-      <Icon source="home-city-outline" color={palette.textMuted} size={56} />
+    <EmptyPanel icon="home-city-outline">
       <Text style={styles.panelTitle} accessibilityRole="header">
         Aucune adhésion
       </Text>
       <Text style={styles.panelText}>Aucun bien associé à votre compte.</Text>
-    </View>
+    </EmptyPanel>
   );
+}
+
+function ErrorState({ retry }: { retry: () => void }) {
+  return <LoadFailure message="Impossible de charger vos données" retry={retry} />;
 }
 
 // The fee chip is 24 high, 6 under the name; its touch area reaches over that gap.
@@ -262,7 +243,6 @@ const FEE_GAP = 6;
 const feeReach = touchArea(24);
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.background },
   content: { flexGrow: 1, paddingHorizontal: 20, paddingBottom: 24 },
   top: { paddingTop: 12, paddingBottom: 16, gap: 22 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 10 },
@@ -284,7 +264,6 @@ const styles = StyleSheet.create({
     color: white,
   },
   section: AppTheme.display(20, 600),
-  gap: { height: 14 },
   // When the chip would leave the name less than its least width (at large text), the chip goes under it.
   cardTop: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-start', gap: 12 },
   cardTitle: { flex: 1, minWidth: '55%', gap: 4 },
@@ -297,8 +276,6 @@ const styles = StyleSheet.create({
   bar: { marginTop: 14, gap: 6 },
   barLine: { flexDirection: 'row', justifyContent: 'space-between' },
   barPercent: { ...AppTheme.body(700), color: palette.gold, fontSize: 12 },
-  region: { flex: 1 },
-  panel: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, paddingVertical: 48 },
   panelTitle: { ...AppTheme.display(20, 600), textAlign: 'center' },
   panelText: { ...AppTheme.body(400), color: palette.textMuted, textAlign: 'center' },
 });

@@ -1,21 +1,16 @@
 import { useNavigation } from '@react-navigation/native';
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { ApiException } from '../services/api_service';
 import { useAuthService } from '../services/session';
 import { AppTheme, palette } from '../theme/app_theme';
-import { useSubmit } from '../utils/use_submit';
+import { describeFailure, useSubmit } from '../utils/use_submit';
 import type { ScreenProps } from '../navigation/types';
 import { EmailField, emailError, PasswordField, type FieldHandle } from '../widgets/form';
+import { Screen } from '../widgets/screen';
 import { ErrorBanner, GoldButton, LogoBadge, SectionCard, Tagline, TextButton } from '../widgets/ui';
 
 const NETWORK_FAILURE = 'Connexion impossible. Vérifiez votre réseau.';
-
-function describeFailure(failure: unknown): string {
-  return failure instanceof ApiException ? failure.message : NETWORK_FAILURE;
-}
 
 type Checks = { email: string | null; password: string | null };
 const passed: Checks = { email: null, password: null };
@@ -90,7 +85,7 @@ function LoginForm({
 export function LoginScreen() {
   const auth = useAuthService();
   const navigation = useNavigation<ScreenProps<'Login'>['navigation']>();
-  const submission = useSubmit(describeFailure);
+  const submission = useSubmit((failure) => describeFailure(failure, NETWORK_FAILURE));
   const submit = (email: string, password: string) =>
     submission.run(
       () => auth.login(email, password),
@@ -98,7 +93,7 @@ export function LoginScreen() {
     );
 
   return (
-    <SafeAreaView style={styles.screen}>
+    <Screen>
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
         <View style={styles.logo}>
           <LogoBadge size={120} />
@@ -117,12 +112,11 @@ export function LoginScreen() {
         />
         <Tagline />
       </ScrollView>
-    </SafeAreaView>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.background },
   column: { flexGrow: 1, justifyContent: 'center', padding: 24, gap: 20 },
   logo: { alignItems: 'center' },
   title: { ...AppTheme.display(30), textAlign: 'center' },

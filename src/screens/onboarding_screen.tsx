@@ -2,10 +2,10 @@ import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppTheme, goldGradient, palette } from '../theme/app_theme';
 import type { IconName } from '../widgets/form';
+import { Screen } from '../widgets/screen';
 import { GoldButton, LogoBadge, SectionCard, Tagline, TextButton } from '../widgets/ui';
 
 type Feature = { icon: IconName; title: string; text: string };
@@ -55,7 +55,7 @@ function FeatureCard({ feature }: { feature: Feature }) {
 export function OnboardingScreen() {
   const navigation = useNavigation();
   return (
-    <SafeAreaView style={styles.screen}>
+    <Screen>
       <ScrollView contentContainerStyle={styles.column}>
         <View style={styles.logo}>
           <LogoBadge size={104} />
@@ -80,12 +80,11 @@ export function OnboardingScreen() {
         />
         <Tagline />
       </ScrollView>
-    </SafeAreaView>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.background },
   column: { padding: 24, gap: 16 },
   logo: { alignItems: 'center', marginTop: 8 },
   headline: { ...AppTheme.display(30), textAlign: 'center', marginTop: 8 },

@@ -3,9 +3,8 @@ import type { MaterialTopTabNavigationOptions } from '@react-navigation/material
 import { LinearGradient } from 'expo-linear-gradient';
 import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useState, type ReactNode } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { LotBrief, Souscription } from '../models/souscription';
 import { ApiService } from '../services/api_service';
@@ -16,6 +15,8 @@ import { percent, roundHalfAwayFromZero } from '../utils/format';
 import { useMounted } from '../utils/mount';
 import { useLoad } from '../utils/use_load';
 import { Inert, useLargeText } from '../widgets/a11y';
+import { Loading } from '../widgets/load_states';
+import { frame, Screen } from '../widgets/screen';
 import { BackArrow } from '../widgets/top_bar';
 import { GradientProgressBar, souscriptionStatusLabel, StatusChip } from '../widgets/ui';
 import type { ScreenProps } from '../navigation/types';
@@ -64,27 +65,23 @@ export function SouscriptionDetailScreen({ route, navigation }: ScreenProps<'Sou
 
   let content;
   if (state.status === 'pending') {
-    content = (
-      <View style={styles.centred}>
-        <ActivityIndicator color={palette.gold} size="large" accessibilityLabel="Chargement" />
-      </View>
-    );
+    content = <Loading />;
   } else if (state.status === 'failed') {
     content = (
-      <SafeAreaView style={styles.screen}>
+      <Screen>
         {miniBar(goBack)}
         <View style={styles.centred}>
           <Text style={styles.failure}>Erreur de chargement.</Text>
         </View>
-      </SafeAreaView>
+      </Screen>
     );
   } else {
     const souscription = state.value;
     content = (
       <>
         {/* Under the photo viewer only the viewer can be reached. */}
-        <Inert when={viewing !== null} style={styles.screen}>
-          <SafeAreaView style={styles.screen}>
+        <Inert when={viewing !== null} style={frame.screen}>
+          <Screen>
             {header(souscription, goBack, titleLines)}
             <Tab.Navigator screenOptions={large ? tabOptionsAtLargeText : tabOptions}>
               <Tab.Screen name="Versements">
@@ -95,7 +92,7 @@ export function SouscriptionDetailScreen({ route, navigation }: ScreenProps<'Sou
               </Tab.Screen>
               <Tab.Screen name="Infos">{() => <TabPage>{infosTab(souscription)}</TabPage>}</Tab.Screen>
             </Tab.Navigator>
-          </SafeAreaView>
+          </Screen>
         </Inert>
         {/* The region outlives each message, so that every new one is read out. */}
         <View style={StyleSheet.absoluteFill} pointerEvents="box-none" accessibilityLiveRegion="polite">
@@ -110,7 +107,7 @@ export function SouscriptionDetailScreen({ route, navigation }: ScreenProps<'Sou
 
   // The frame stays while the spinner gives way to the failure view, so that the failure is read out.
   return (
-    <View style={styles.screen} accessibilityLiveRegion={state.status === 'done' ? 'none' : 'polite'}>
+    <View style={frame.screen} accessibilityLiveRegion={state.status === 'done' ? 'none' : 'polite'}>
       {content}
     </View>
   );
@@ -120,19 +117,19 @@ export function SouscriptionDetailScreen({ route, navigation }: ScreenProps<'Sou
 function TabPage({ children }: { children: ReactNode }) {
   const focused = useIsFocused();
   return (
-    <Inert when={!focused} style={styles.screen}>
+    <Inert when={!focused} style={frame.screen}>
       {children}
     </Inert>
   );
 }
 
-function backArrow(goBack: () => void) {
-  return <BackArrow color={palette.gold} onPress={goBack} />;
-}
-
 /** The failure view's only control: the way back. */
 function miniBar(goBack: () => void) {
-  return <View style={styles.miniBar}>{backArrow(goBack)}</View>;
+  return (
+    <View style={styles.miniBar}>
+      <BackArrow color={palette.gold} onPress={goBack} />
+    </View>
+  );
 }
 
 function header(souscription: Souscription, goBack: () => void, titleLines: number | undefined) {
@@ -140,7 +137,7 @@ function header(souscription: Souscription, goBack: () => void, titleLines: numb
   return (
     <LinearGradient colors={headerGradient} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.header}>
       <View style={styles.titleLine}>
-        {backArrow(goBack)}
+        <BackArrow color={palette.gold} onPress={goBack} />
         <Text style={styles.title} numberOfLines={titleLines} ellipsizeMode="tail" accessibilityRole="header">
           {programme.name}
         </Text>
@@ -162,7 +159,6 @@ function header(souscription: Souscription, goBack: () => void, titleLines: numb
 const headerGradient = [palette.deepBlue, palette.background] as const;
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.background },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.background },
   failure: { ...AppTheme.body(), color: palette.textMuted, fontSize: 15, textAlign: 'center' },
   miniBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4, paddingVertical: 4 },
@@ -199,9 +195,9 @@ const tabOptions: MaterialTopTabNavigationOptions = {
   // The bar draws each label twice, in both colours, to fade from one to the other. Only the one in
   // the tab's present colour shows its text, so that a tab reads as its name once.
   tabBarLabel: ({ focused, color, children }) => {
-    const shown = (color === palette.gold) === focused;
+    const current = (color === palette.gold) === focused;
     return (
-      <Text style={[styles.tabLabel, { color }, !shown && styles.unseen]} aria-hidden={!shown}>
+      <Text style={[styles.tabLabel, { color }, !current && styles.unseen]} aria-hidden={!current}>
         {children}
       </Text>
     );

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
-import { palette } from '../theme/app_theme';
+import { StartSpinner } from '../widgets/load_states';
+import { frame } from '../widgets/screen';
 import { LogoBadge } from '../widgets/ui';
 
 // The toolkit's spinner draws its ring a tenth of its size thick: 25 gives the 2.5 stroke.
@@ -10,22 +10,17 @@ const SPINNER_SIZE = 25;
 /** Shown while the stored session is being checked; the root replaces it when that check ends. */
 export function SplashScreen() {
   return (
-    <View style={styles.screen}>
+    <View style={[frame.screen, styles.centred]}>
       {/* The page's title while nothing else shows: the app's name, drawn as its logo. */}
       <View accessible accessibilityRole="header" aria-level={1} accessibilityLabel="PROJET NALVO">
         <LogoBadge size={120} />
       </View>
-      <ActivityIndicator
-        color={palette.gold}
-        size={SPINNER_SIZE}
-        style={styles.spinner}
-        accessibilityLabel="Chargement"
-      />
+      <StartSpinner size={SPINNER_SIZE} style={styles.spinner} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.background, alignItems: 'center', justifyContent: 'center' },
+  centred: { alignItems: 'center', justifyContent: 'center' },
   spinner: { marginTop: 32 },
 });

@@ -2,7 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useState, type ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ImageSourcePropType, StyleProp, TextStyle, ViewStyle } from 'react-native';
-import { ActivityIndicator, Icon, IconButton } from 'react-native-paper';
+import { ActivityIndicator, IconButton } from 'react-native-paper';
 
 import { alpha, AppTheme, goldGradient, palette } from '../theme/app_theme';
 import type { PaletteColor } from '../theme/app_theme';
@@ -159,20 +159,6 @@ export function ErrorBanner({ message }: { message: string | null }) {
 }
 
 /**
- * A list that could not be loaded, told as such rather than as an empty one: a crossed-out cloud, the
- * sentence, and "Réessayer", which runs `retry`.
- */
-export function LoadFailure({ message, retry }: { message: string; retry: () => void }) {
-  return (
-    <View style={styles.failure}>
-      <Icon source="cloud-off-outline" color={palette.textMuted} size={56} />
-      <Text style={styles.failureText}>{message}</Text>
-      <TextButton label="Réessayer" color={palette.gold} labelStyle={styles.retry} onPress={retry} />
-    </View>
-  );
-}
-
-/**
  * A text-only button: the label in `color`, on no background, wrapping at large text. Its touch area is
  * 48 high while it takes the room of the toolkit's 40 high text button, so the drawing does not move.
  */
@@ -252,9 +238,6 @@ export function Tagline() {
 }
 
 const styles = StyleSheet.create({
-  failure: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, paddingVertical: 48 },
-  failureText: { ...AppTheme.body(500), color: palette.textPrimary, textAlign: 'center' },
-  retry: { ...AppTheme.body(500), fontSize: 14 },
   tagline: {
     ...AppTheme.body(400),
     color: palette.textMuted,
