@@ -8,21 +8,20 @@ const STRYKER_SANDBOX = '<rootDir>/.stryker-tmp/';
 // The bench builds its empty apps here, each with a copy of the app's package.json.
 const BUILDS = '<rootDir>/dist/';
 
-// The case tables of the core: records, JSON reader, charsets, addresses and formats.
-const coreTables = [
-  '<rootDir>/src/models/**/*.test.ts',
-  '<rootDir>/src/utils/format.test.ts',
-  '<rootDir>/src/services/charset.test.ts',
-  '<rootDir>/src/services/address.test.ts',
-];
+const core = require('./core');
 
-const nodeOnly = [
-  ...coreTables,
-  '<rootDir>/src/services/api_service.test.ts',
-  '<rootDir>/src/services/config.test.ts',
-  '<rootDir>/backoffice/**/*.test.ts',
-  '<rootDir>/scripts/**/*.test.ts',
-];
+const rooted = (glob) => `<rootDir>/${glob}`;
+
+// The core's tests, on bare Node. The case tables among them (records, JSON reader, charsets, addresses and
+// formats) run twice more; the API client's and the configuration's tests drive local servers through
+// Node's own URL and fetch, which those runs take away.
+const coreTests = core.tests.map(rooted);
+const coreTables = core.tests.filter((test) => !/\/(api_service|config)\.test\.ts$/.test(test)).map(rooted);
+
+/** A test's path as Jest's ignore patterns take it: a regular expression, `*` within one folder. */
+const asPattern = (glob) => `<rootDir>/${glob.replace(/[.+^${}()|[\]\\]/g, '\\$&').replace(/\*/g, '[^/]*')}$`;
+
+const nodeOnly = [...coreTests, '<rootDir>/backoffice/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'];
 
 const node = {
   testEnvironment: 'node',
@@ -37,12 +36,7 @@ const app = {
   preset: 'jest-expo/android',
   displayName: 'app',
   testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
-  testPathIgnorePatterns: [
-    '/node_modules/',
-    '<rootDir>/src/models/',
-    '<rootDir>/src/utils/format\\.test',
-    '<rootDir>/src/services/(api_service|config|charset|address)\\.test',
-  ],
+  testPathIgnorePatterns: ['/node_modules/', ...core.tests.map(asPattern)],
   // As in the bundle (metro.config.js): the toolkit's icons come from the app's cut set.
   moduleNameMapper: {
     '^(@expo/vector-icons|react-native-vector-icons)/MaterialCommunityIcons$':
