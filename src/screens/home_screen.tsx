@@ -57,8 +57,12 @@ export function HomeScreen() {
           <Text style={styles.name} numberOfLines={nameLines} ellipsizeMode="tail">
             {souscripteur?.full_name ?? ''}
           </Text>
-          {souscripteur &&
-            feeChip(souscripteur, () => void openExternal(opener, souscripteur.frais_recu_url))}
+          {souscripteur && (
+            <FeeChip
+              souscripteur={souscripteur}
+              openReceipt={() => void openExternal(opener, souscripteur.frais_recu_url)}
+            />
+          )}
         </View>
         <NotificationBell count={souscripteur?.notifications_non_lues ?? 0} />
         <IconAction
@@ -120,7 +124,7 @@ const keyOf = (_souscription: Souscription, index: number): string => String(ind
 const renderCard: ListRenderItem<Souscription> = ({ item }) => <SouscriptionCard souscription={item} />;
 
 /** Shown only for a fee above 0; it opens the receipt only when there is one, paid or not. */
-function feeChip(souscripteur: Souscripteur, openReceipt: () => void) {
+function FeeChip({ souscripteur, openReceipt }: { souscripteur: Souscripteur; openReceipt: () => void }) {
   if (souscripteur.frais_ouverture <= 0) return null;
   const chip = souscripteur.frais_ouverture_payes ? (
     <StatusChip label="Frais de dossier payés · Reçu" status="termine" />
@@ -191,8 +195,12 @@ const SouscriptionCard = memo(function SouscriptionCard({ souscription }: { sous
           <StatusChip label={status} status={souscription.status} />
         </View>
         <View style={styles.stats}>
-          {miniStat('Payé', paid, palette.success)}
-          {miniStat('Reste', remaining, souscription.reste_a_payer > 0 ? palette.gold : palette.success)}
+          <MiniStat label="Payé" value={paid} color={palette.success} />
+          <MiniStat
+            label="Reste"
+            value={remaining}
+            color={souscription.reste_a_payer > 0 ? palette.gold : palette.success}
+          />
         </View>
         {labeledBar('Paiement', souscription.progress_percent)}
         {labeledBar('Chantier', programme.avancement_global)}
@@ -201,7 +209,7 @@ const SouscriptionCard = memo(function SouscriptionCard({ souscription }: { sous
   );
 });
 
-function miniStat(label: string, value: string, color: PaletteColor) {
+function MiniStat({ label, value, color }: { label: string; value: string; color: PaletteColor }) {
   return (
     <View style={styles.stat}>
       <Text style={styles.small}>{label}</Text>

@@ -1,4 +1,3 @@
-import { Fragment } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
@@ -28,14 +27,14 @@ export function versementsTab(souscription: Souscription, open: OpenDocument) {
         </SectionCard>
       ) : (
         // Payments carry no identifier worth keeping: their place in the list is their identity here.
-        versements.map((versement, index) => <Fragment key={index}>{paymentCard(versement, open)}</Fragment>)
+        versements.map((versement, index) => <PaymentCard key={index} versement={versement} open={open} />)
       )}
     </ScrollView>
   );
 }
 
 /** One payment: amount, date and means, then its invoice and, only when the API gives one, its receipt. */
-function paymentCard(versement: Versement, open: OpenDocument) {
+function PaymentCard({ versement, open }: { versement: Versement; open: OpenDocument }) {
   const { recu_url } = versement;
   // Every card has the same two controls: the payment's date tells them apart.
   const whichVersement = `du versement du ${shortDate(versement.payment_date)}`;
