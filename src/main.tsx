@@ -24,6 +24,7 @@ import { apiBaseUrl } from './services/config';
 import { NotificationService } from './services/notification_service';
 import { AuthServiceHolder, SessionProvider, useAuth } from './services/session';
 import { AppTheme, palette } from './theme/app_theme';
+import { fontSize, space } from './theme/scale';
 import { preloadAppFonts, useAppFonts } from './theme/fonts';
 import { hiddenIcon } from './widgets/icon';
 import { frame } from './widgets/screen';
@@ -201,13 +202,13 @@ export function main(): void {
 }
 
 const styles = StyleSheet.create({
-  centred: { alignItems: 'center', justifyContent: 'center', padding: 24 },
+  centred: { alignItems: 'center', justifyContent: 'center', padding: space.xxxl },
   errorTitle: {
     color: palette.textPrimary,
-    fontSize: 17,
+    fontSize: fontSize.xl,
     fontWeight: '600',
     textAlign: 'center',
-    marginBottom: 12,
+    marginBottom: space.m,
   },
-  error: { color: palette.danger, fontSize: 15, textAlign: 'center' },
+  error: { color: palette.danger, fontSize: fontSize.ml, textAlign: 'center' },
 });

@@ -13,6 +13,7 @@ import { usePlatform } from '../services/platform/context';
 import { useAuth, useAuthService } from '../services/session';
 import { AppTheme, goldGradient, palette, white } from '../theme/app_theme';
 import type { PaletteColor } from '../theme/app_theme';
+import { fontSize, inset, radius, space } from '../theme/scale';
 import { fcfa, percent } from '../utils/format';
 import { useLoad } from '../utils/use_load';
 import { useSubmit } from '../utils/use_submit';
@@ -115,7 +116,9 @@ function useSignOut(): { busy: boolean; error: string | null; start: () => void 
   };
 }
 
-// Two letters in a 52 circle: beyond this scale they would spill out of it.
+// The avatar's circle, across.
+const AVATAR = 52;
+// Two letters in that circle: beyond this scale they would spill out of it.
 const INITIALS_MAX_SCALE = 1.3;
 
 // Each load replaces the whole list, so places make safe keys, even when an answer repeats an id.
@@ -186,7 +189,7 @@ const SouscriptionCard = memo(function SouscriptionCard({ souscription }: { sous
       accessibilityRole="button"
       onPress={() => navigation.navigate('SouscriptionDetail', { souscriptionId: souscription.id })}
     >
-      <SectionCard inset={16}>
+      <SectionCard inset={inset.regular}>
         <View style={styles.cardTop}>
           <View style={styles.cardTitle}>
             <Text style={styles.programme}>{programme.name}</Text>
@@ -251,15 +254,21 @@ const FEE_GAP = 6;
 const feeReach = touchArea(24);
 
 const styles = StyleSheet.create({
-  content: { flexGrow: 1, paddingHorizontal: 20, paddingBottom: 24 },
-  top: { paddingTop: 12, paddingBottom: 16, gap: 22 },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  avatar: { width: 52, height: 52, borderRadius: 26, alignItems: 'center', justifyContent: 'center' },
-  initials: { ...AppTheme.body(800), color: palette.onGold, fontSize: 18 },
+  content: { flexGrow: 1, paddingHorizontal: space.xl, paddingBottom: space.xxxl },
+  top: { paddingTop: space.m, paddingBottom: space.l, gap: space.xxl },
+  header: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
+  avatar: {
+    width: AVATAR,
+    height: AVATAR,
+    borderRadius: AVATAR / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  initials: { ...AppTheme.body(800), color: palette.onGold, fontSize: fontSize.xxl },
   headerAtLargeText: { flexWrap: 'wrap' },
-  greeting: { flex: 1, gap: 2 },
+  greeting: { flex: 1, gap: space.xxxs },
   greetingAtLargeText: { minWidth: '60%' },
-  welcome: { ...AppTheme.body(400), color: palette.textMuted, fontSize: 13 },
+  welcome: { ...AppTheme.body(400), color: palette.textMuted, fontSize: fontSize.s },
   name: AppTheme.display(22),
   fee: { alignSelf: 'flex-start', marginTop: FEE_GAP },
   feeTouch: { ...feeReach, marginTop: FEE_GAP + feeReach.marginTop },
@@ -273,17 +282,23 @@ const styles = StyleSheet.create({
   },
   section: AppTheme.display(20, 600),
   // When the chip would leave the name less than its least width (at large text), the chip goes under it.
-  cardTop: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-start', gap: 12 },
-  cardTitle: { flex: 1, minWidth: '55%', gap: 4 },
+  cardTop: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-start', gap: space.m },
+  cardTitle: { flex: 1, minWidth: '55%', gap: space.xxs },
   programme: AppTheme.display(20),
-  lot: { ...AppTheme.body(400), color: palette.textMuted, fontSize: 12 },
-  stats: { flexDirection: 'row', gap: 10, marginTop: 14 },
-  stat: { flex: 1, backgroundColor: palette.surfaceHigh, borderRadius: 12, padding: 10, gap: 4 },
-  small: { ...AppTheme.body(500), color: palette.textMuted, fontSize: 12 },
-  statValue: { ...AppTheme.body(800), fontSize: 14 },
-  bar: { marginTop: 14, gap: 6 },
+  lot: { ...AppTheme.body(400), color: palette.textMuted, fontSize: fontSize.xs },
+  stats: { flexDirection: 'row', gap: space.sm, marginTop: space.ml },
+  stat: {
+    flex: 1,
+    backgroundColor: palette.surfaceHigh,
+    borderRadius: radius.m,
+    padding: space.sm,
+    gap: space.xxs,
+  },
+  small: { ...AppTheme.body(500), color: palette.textMuted, fontSize: fontSize.xs },
+  statValue: { ...AppTheme.body(800), fontSize: fontSize.m },
+  bar: { marginTop: space.ml, gap: space.xs },
   barLine: { flexDirection: 'row', justifyContent: 'space-between' },
-  barPercent: { ...AppTheme.body(700), color: palette.gold, fontSize: 12 },
+  barPercent: { ...AppTheme.body(700), color: palette.gold, fontSize: fontSize.xs },
   panelTitle: { ...AppTheme.display(20, 600), textAlign: 'center' },
   panelText: { ...AppTheme.body(400), color: palette.textMuted, textAlign: 'center' },
 });

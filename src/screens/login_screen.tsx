@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAuthService } from '../services/session';
 import { AppTheme, palette } from '../theme/app_theme';
+import { fontSize, inset, space, text } from '../theme/scale';
 import { describeFailure, useSubmit } from '../utils/use_submit';
 import type { ScreenProps } from '../navigation/types';
 import { EmailField, emailError, PasswordField, type FieldHandle } from '../widgets/form';
@@ -49,7 +50,7 @@ function LoginForm({
   };
 
   return (
-    <SectionCard inset={20}>
+    <SectionCard inset={inset.roomy}>
       <View style={styles.form}>
         <ErrorBanner message={error} />
         <EmailField
@@ -117,16 +118,15 @@ export function LoginScreen() {
 }
 
 const styles = StyleSheet.create({
-  column: { flexGrow: 1, justifyContent: 'center', padding: 24, gap: 20 },
+  column: { flexGrow: 1, justifyContent: 'center', padding: space.xxxl, gap: space.xl },
   logo: { alignItems: 'center' },
   title: { ...AppTheme.display(30), textAlign: 'center' },
   subtitle: {
     ...AppTheme.body(400),
     color: palette.textMuted,
     textAlign: 'center',
-    fontSize: 14,
-    lineHeight: 21,
+    ...text.paragraph,
   },
-  form: { gap: 14 },
-  link: { ...AppTheme.body(600), fontSize: 14 },
+  form: { gap: space.ml },
+  link: { ...AppTheme.body(600), fontSize: fontSize.m },
 });

@@ -4,6 +4,7 @@ import type { ListRenderItem } from 'react-native';
 import type { AppNotification } from '../models/app_notification';
 import { ApiService } from '../services/api_service';
 import { AppTheme, palette } from '../theme/app_theme';
+import { fontSize, inset, space, text } from '../theme/scale';
 import { useOnMount } from '../utils/mount';
 import { useLoad } from '../utils/use_load';
 import { EmptyPanel, LoadFailure, StateList } from '../widgets/load_states';
@@ -55,7 +56,7 @@ function emojiOf(type: string): string {
 
 // One stop per notification, read as its title, text and date; the emoji only marks the kind.
 const tile: ListRenderItem<AppNotification> = ({ item }) => (
-  <SectionCard inset={16}>
+  <SectionCard inset={inset.regular}>
     <View style={styles.row} accessible>
       <Text style={styles.emoji} aria-hidden>
         {emojiOf(item.type)}
@@ -78,12 +79,12 @@ function EmptyNotifications() {
 }
 
 const styles = StyleSheet.create({
-  content: { flexGrow: 1, padding: 20 },
-  row: { flexDirection: 'row', alignItems: 'flex-start', gap: 14 },
-  emoji: { fontSize: 28, lineHeight: 34 },
-  texts: { flex: 1, gap: 4 },
-  title: { ...AppTheme.body(700), color: palette.textPrimary, fontSize: 15 },
-  body: { ...AppTheme.body(400), color: palette.textMuted, fontSize: 14, lineHeight: 14 * 1.4 },
-  date: { ...AppTheme.body(400), color: palette.textMuted, fontSize: 12 },
+  content: { flexGrow: 1, padding: space.xl },
+  row: { flexDirection: 'row', alignItems: 'flex-start', gap: space.ml },
+  emoji: text.emoji,
+  texts: { flex: 1, gap: space.xxs },
+  title: { ...AppTheme.body(700), color: palette.textPrimary, fontSize: fontSize.ml },
+  body: { ...AppTheme.body(400), color: palette.textMuted, ...text.message },
+  date: { ...AppTheme.body(400), color: palette.textMuted, fontSize: fontSize.xs },
   empty: { ...AppTheme.body(500), color: palette.textMuted, textAlign: 'center' },
 });

@@ -6,6 +6,7 @@ import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dat
 
 import { ApiService, type RegisterFields } from '../services/api_service';
 import { AppTheme, palette } from '../theme/app_theme';
+import { fontSize, inset, space, text } from '../theme/scale';
 import { describeFailure, useSubmit } from '../utils/use_submit';
 import { Inert } from '../widgets/a11y';
 import {
@@ -151,7 +152,7 @@ function SignupForm({
   };
 
   return (
-    <SectionCard inset={20}>
+    <SectionCard inset={inset.roomy}>
       <View style={styles.form}>
         <Text style={styles.title} accessibilityRole="header">
           Rejoignez NALVO
@@ -287,13 +288,13 @@ export function SignupScreen() {
 }
 
 const styles = StyleSheet.create({
-  column: { padding: 20, paddingTop: 4 },
-  form: { gap: 14 },
+  column: { padding: space.xl, paddingTop: space.xxs },
+  form: { gap: space.ml },
   title: AppTheme.display(22),
-  intro: { ...AppTheme.body(400), color: palette.textMuted, fontSize: 13.5, lineHeight: 20.25 },
-  back: { ...AppTheme.body(500), fontSize: 14 },
+  intro: { ...AppTheme.body(400), color: palette.textMuted, ...text.intro },
+  back: { ...AppTheme.body(500), fontSize: fontSize.m },
   dialog: { backgroundColor: palette.surface },
   dialogTitle: { color: palette.textPrimary, textAlign: 'center' },
-  dialogText: { ...AppTheme.body(400), color: palette.textMuted, fontSize: 14, lineHeight: 21 },
+  dialogText: { ...AppTheme.body(400), color: palette.textMuted, ...text.paragraph },
   understood: AppTheme.body(700),
 });

@@ -11,6 +11,7 @@ import { ApiService } from '../services/api_service';
 import { openExternal } from '../services/opener';
 import { usePlatform } from '../services/platform/context';
 import { AppTheme, palette } from '../theme/app_theme';
+import { fontSize, space } from '../theme/scale';
 import { percent, roundHalfAwayFromZero } from '../utils/format';
 import { useMounted } from '../utils/mount';
 import { useLoad } from '../utils/use_load';
@@ -160,24 +161,29 @@ const headerGradient = [palette.deepBlue, palette.background] as const;
 
 const styles = StyleSheet.create({
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.background },
-  failure: { ...AppTheme.body(), color: palette.textMuted, fontSize: 15, textAlign: 'center' },
-  miniBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4, paddingVertical: 4 },
-  header: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: 16 },
+  failure: { ...AppTheme.body(), color: palette.textMuted, fontSize: fontSize.ml, textAlign: 'center' },
+  miniBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: space.xxs,
+    paddingVertical: space.xxs,
+  },
+  header: { paddingHorizontal: space.l, paddingTop: space.xxs, paddingBottom: space.l },
   // The arrow's own touch area reaches into the padding, so that its drawing lines up with the text below.
-  titleLine: { flexDirection: 'row', alignItems: 'center', gap: 4, marginLeft: -12 },
+  titleLine: { flexDirection: 'row', alignItems: 'center', gap: space.xxs, marginLeft: -space.m },
   title: { ...AppTheme.display(24), flex: 1 },
-  lot: { ...AppTheme.body(), color: palette.textMuted, fontSize: 13, marginBottom: 14 },
+  lot: { ...AppTheme.body(), color: palette.textMuted, fontSize: fontSize.s, marginBottom: space.ml },
   progressLine: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    marginBottom: 8,
+    marginBottom: space.s,
   },
-  progressLabel: { ...AppTheme.body(), color: palette.textPrimary, fontSize: 13 },
-  progressValue: { ...AppTheme.body(800), color: palette.gold, fontSize: 13 },
+  progressLabel: { ...AppTheme.body(), color: palette.textPrimary, fontSize: fontSize.s },
+  progressValue: { ...AppTheme.body(800), color: palette.gold, fontSize: fontSize.s },
   bar: { alignSelf: 'stretch' },
   tabBar: { backgroundColor: palette.background, elevation: 0, shadowOpacity: 0 },
-  tabLabel: { ...AppTheme.body(600), fontSize: 14, textAlign: 'center', margin: 4 },
+  tabLabel: { ...AppTheme.body(600), fontSize: fontSize.m, textAlign: 'center', margin: space.xxs },
   unseen: { opacity: 0 },
   indicator: { backgroundColor: palette.gold },
   tabAtLargeText: { width: 'auto' },

@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
+import { space } from '../theme/scale';
 import { StartSpinner } from '../widgets/load_states';
 import { frame } from '../widgets/screen';
 import { LogoBadge } from '../widgets/ui';
@@ -22,5 +23,5 @@ export function SplashScreen() {
 
 const styles = StyleSheet.create({
   centred: { alignItems: 'center', justifyContent: 'center' },
-  spinner: { marginTop: 32 },
+  spinner: { marginTop: space.huge },
 });

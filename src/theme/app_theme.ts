@@ -5,6 +5,8 @@ import type { TextStyle } from 'react-native';
 import { adaptNavigationTheme, configureFonts, MD3DarkTheme } from 'react-native-paper';
 import type { MD3Theme, TextInputProps } from 'react-native-paper';
 
+import { radius } from './scale';
+
 /** Every colour of the interface. React Native writes translucent colours #RRGGBBAA. */
 export const palette = {
   background: '#0B1426',
@@ -184,10 +186,15 @@ const dark: MD3Theme & NavigationTheme = {
 
 const styles = StyleSheet.create({
   topBar: { backgroundColor: 'transparent', elevation: 0, boxShadow: 'none' },
-  card: { backgroundColor: palette.surface, borderColor: palette.outline, borderWidth: 1, borderRadius: 20 },
+  card: {
+    backgroundColor: palette.surface,
+    borderColor: palette.outline,
+    borderWidth: 1,
+    borderRadius: radius.xl,
+  },
   field: { backgroundColor: palette.surfaceHigh },
-  fieldOutline: { borderRadius: 14, borderWidth: 1 },
-  fieldOutlineFocused: { borderRadius: 14, borderWidth: 1.5 },
+  fieldOutline: { borderRadius: radius.ml, borderWidth: 1 },
+  fieldOutlineFocused: { borderRadius: radius.ml, borderWidth: 1.5 },
 });
 
 const fieldTheme = { colors: { onSurfaceVariant: palette.textMuted } };

@@ -4,6 +4,7 @@ import type { ListRenderItem, StyleProp, ViewStyle } from 'react-native';
 import { ActivityIndicator as Ring, Icon } from 'react-native-paper';
 
 import { AppTheme, palette } from '../theme/app_theme';
+import { fontSize, space } from '../theme/scale';
 import type { LoadState } from '../utils/use_load';
 import type { IconName } from './form';
 import { usePullDown } from './pull_down';
@@ -113,7 +114,13 @@ function separator(height: number) {
 const styles = StyleSheet.create({
   region: { flex: 1 },
   // Centred in whatever room the list leaves it, and never closer than 48 to what is above or below.
-  panel: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, paddingVertical: 48 },
+  panel: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: space.m,
+    paddingVertical: space.panel,
+  },
   failureText: { ...AppTheme.body(500), color: palette.textPrimary, textAlign: 'center' },
-  retry: { ...AppTheme.body(500), fontSize: 14 },
+  retry: { ...AppTheme.body(500), fontSize: fontSize.m },
 });
