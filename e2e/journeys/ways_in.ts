@@ -5,8 +5,9 @@ import type { Page } from 'playwright-core';
 import type { Journey, JourneyContext } from '../harness';
 import { fill, openApp, press, see, signIn, tap, tapLabel, unnamedStops } from './steps';
 
-// How far into a turn the splash's ring is shot, in ms of the toolkit's 2.4 s turn.
-const RING_TURN_MS = 400;
+// How far into a turn the splash's ring is shot, in ms of the toolkit's 2.4 s turn: halfway, where its
+// arc is longest.
+const RING_TURN_MS = 1200;
 // A frame of the page's clock.
 const FRAME_MS = 16;
 
@@ -120,7 +121,8 @@ export const waysInJourneys: Journey[] = [
   },
   {
     name: 'the splash screen covers the restore of a stored token',
-    backoffice: { delayMs: 1500 },
+    // Long enough for the ring to be stopped at its frame before the restore ends.
+    backoffice: { delayMs: 3000 },
     async run(ctx) {
       const { page, backoffice } = ctx;
       const token = await tokenFor(backoffice.apiBase, backoffice.accounts[0]);
