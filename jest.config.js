@@ -32,8 +32,20 @@ const node = {
   modulePathIgnorePatterns: [STRYKER_SANDBOX, BUILDS],
 };
 
+// Metro compiles the app with the React Compiler; the preset's transform does not ask for it. With
+// REACT_COMPILER=1 (`npm run test:compiled`) the components run compiled, as on the phone.
+const presetTransform = require('jest-expo/android/jest-preset').transform;
+const compiledTransform = Object.fromEntries(
+  Object.entries(presetTransform).map(([files, transformer]) => {
+    if (!Array.isArray(transformer)) return [files, transformer];
+    const [path, options] = transformer;
+    return [files, [path, { ...options, caller: { ...options.caller, supportsReactCompiler: true } }]];
+  }),
+);
+
 const app = {
   preset: 'jest-expo/android',
+  ...(process.env.REACT_COMPILER === '1' ? { transform: compiledTransform } : {}),
   displayName: 'app',
   testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
   testPathIgnorePatterns: ['/node_modules/', ...core.tests.map(asPattern)],

@@ -6,7 +6,10 @@ import path from 'node:path';
 import { transformSync } from '@babel/core';
 import { buildSync } from 'esbuild';
 
+import type { CharsetFigures } from './charsets';
 import type { DecodeFigures } from './decode';
+
+type BundleFigures = DecodeFigures & { charsets: CharsetFigures };
 
 /**
  * The decoding figures measured in the Hermes VM of `hermes-engine-cli`, the phone's engine family.
@@ -14,7 +17,7 @@ import type { DecodeFigures } from './decode';
  * for it here, not the app's code: esbuild bundles and lowers to ES2015, Babel turns classes into
  * functions, and the VM runs it compiled with its optimiser on, as a release build is.
  */
-export function measureDecodeInHermes(): DecodeFigures {
+export function measureDecodeInHermes(): BundleFigures {
   const vm = path.join(
     path.dirname(require.resolve('hermes-engine-cli/package.json')),
     'linux64-bin',
@@ -37,12 +40,12 @@ export function measureDecodeInHermes(): DecodeFigures {
  * not each compiled on its own as a TypeScript runner loads them (which reads every imported
  * function through a getter).
  */
-export function measureDecodeOnNode(): DecodeFigures {
-  return inBundle('node20', (bundle) => execFileSync(process.execPath, [bundle], { encoding: 'utf8' }));
+export function measureDecodeOnNode(): BundleFigures {
+  return inBundle('node22', (bundle) => execFileSync(process.execPath, [bundle], { encoding: 'utf8' }));
 }
 
 /** Bundles the decoding bench, runs it, and reads the figures from the last line it prints. */
-function inBundle(target: string, run: (bundle: string) => string): DecodeFigures {
+function inBundle(target: string, run: (bundle: string) => string): BundleFigures {
   const work = mkdtempSync(path.join(tmpdir(), 'bench-decode-'));
   try {
     const bundle = path.join(work, 'bundle.js');
@@ -57,7 +60,7 @@ function inBundle(target: string, run: (bundle: string) => string): DecodeFigure
       outfile: bundle,
       logLevel: 'warning',
     });
-    const figures: DecodeFigures = JSON.parse(run(bundle).trim().split('\n').pop() ?? '');
+    const figures: BundleFigures = JSON.parse(run(bundle).trim().split('\n').pop() ?? '');
     return figures;
   } finally {
     rmSync(work, { recursive: true, force: true });

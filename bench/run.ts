@@ -3,6 +3,7 @@ import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
 import { benchBackofficeLoad } from './backoffice_load';
+import { charsetLine } from './charsets';
 import { answerSize, decodeLines } from './decode';
 import { benchFirstCard } from './first_card';
 import { measureDecodeInHermes, measureDecodeOnNode } from './hermes';
@@ -13,10 +14,14 @@ async function run(): Promise<void> {
   console.log(
     "Decoding the subscriptions list: strict reader and records against the same engine's JSON.parse",
   );
+  const onNode = measureDecodeOnNode();
+  const inHermes = measureDecodeInHermes();
   const decoding = [
     answerSize(),
-    ...decodeLines('Node', measureDecodeOnNode(), 1.5),
-    ...decodeLines('Hermes VM', measureDecodeInHermes(), 3),
+    ...decodeLines('Node', onNode, 1.5),
+    ...decodeLines('Hermes VM', inHermes, 3),
+    charsetLine('Node', onNode.charsets),
+    charsetLine('Hermes VM', inHermes.charsets),
   ];
   for (const line of decoding) console.log(`  ${line}`);
 

@@ -28,7 +28,10 @@ const ROUNDS = { cpu: 15, link: 5 };
 // Worklets and Gesture Handler: the Android bundle (Hermes bytecode, map split off) and the browser's
 // chunk of the detail screen, which loaded them, before compression.
 const VIEWER_LIBRARIES = { bundle: 3_038_596, detailChunk: 1_144_776 };
-const TARGETS = { bundle: 2.1e6, detailChunk: 200e3 };
+const TARGETS = { bundle: 2.2e6, detailChunk: 200e3 };
+// The Android bundle against the empty app built from the same package.json, so of the same SDK: what the
+// app itself adds on top of Expo and React Native.
+const BUNDLE_OVER_EMPTY = 1.85;
 
 type Build = { name: string; dir: string };
 
@@ -166,6 +169,7 @@ async function timeToHeadline(browser: Browser, origin: string, slowLink: boolea
 
 const mb = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`;
 const kb = (bytes: number) => `${(bytes / 1e3).toFixed(0)} KB`;
+const bytes = (count: number) => count.toLocaleString('en-US');
 const ratio = (a: number, b: number) => (b === 0 ? '—' : `${(a / b).toFixed(2)}×`);
 
 /**
@@ -236,6 +240,7 @@ export async function benchStart(): Promise<{ lines: string[] }> {
         ([label, key, shown]) =>
           `${label}: ${shown(VIEWER_LIBRARIES[key])} with the viewer's animation libraries (b728e0e), ${shown(app[key])} now, ${ratio(app[key], VIEWER_LIBRARIES[key])} (target at most ${shown(TARGETS[key])})${verdict(app[key] <= TARGETS[key])}`,
       ),
+      `Android Hermes bundle: ${bytes(app.bundle)} bytes, ${ratio(app.bundle, figures[2].bundle)} the empty app of the same SDK (${bytes(figures[2].bundle)} bytes; targets at most ${bytes(TARGETS.bundle)} bytes and ${BUNDLE_OVER_EMPTY}×)${verdict(app.bundle <= TARGETS.bundle && app.bundle <= BUNDLE_OVER_EMPTY * figures[2].bundle)}`,
       `web start against the libraries: ${ratio(cpu[0], cpu[1])} (target at most 1.0×)${verdict(cpu[0] <= cpu[1])}`,
       `web start against the empty app: ${ratio(cpu[0], cpu[2])} (target at most 3×)${verdict(cpu[0] <= 3 * cpu[2])}`,
     ],

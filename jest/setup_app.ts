@@ -23,6 +23,16 @@ jest.mock(
   () => jest.requireActual<{ default: unknown }>('react-native-safe-area-context/jest/mock').default,
 );
 
+// HACK: react-native-pager-view's PagerView.tsx turns its pages through React Native's dispatchCommand.
+// In Jest its native view is the preset's stand-in (mockNativeComponent.js), a class component rather than
+// a host one, which React Native 0.88's renderer reports on every command. The stand-in has no pages to
+// turn: it drops the commands, as the older renderer did without a word.
+jest.mock('react-native-pager-view/lib/commonjs/PagerViewNativeComponent', () => ({
+  __esModule: true,
+  ...jest.requireActual<object>('react-native-pager-view/lib/commonjs/PagerViewNativeComponent'),
+  Commands: { setPage() {}, setPageWithoutAnimation() {}, setScrollEnabledImperatively() {} },
+}));
+
 // React Native's timers give the phone `requestIdleCallback`; the preset's environment has none.
 const idleTimers = new Map<number, ReturnType<typeof setTimeout>>();
 globalThis.requestIdleCallback ??= (run) => {
@@ -33,7 +43,9 @@ globalThis.requestIdleCallback ??= (run) => {
   );
   return id;
 };
-globalThis.cancelIdleCallback ??= (id) => clearTimeout(idleTimers.get(id));
+globalThis.cancelIdleCallback ??= (id) => {
+  if (id != null) clearTimeout(idleTimers.get(id));
+};
 
 // On the phone the screens behind the first one are fetched while it is idle, long before a test's first
 // tap: fetch them before each file.

@@ -1,7 +1,7 @@
-// Answer bodies as text, the same on every engine. The phone's `TextDecoder` (Expo's) knows only
-// UTF-8 and Node's reads windows-1252 as Latin-1, so the charsets a back office may really send are
-// decoded here; the engine's decoder is used only for UTF-8 once it has proven strict, and for the
-// rarer charsets that it happens to know.
+// Answer bodies as text, the same on every engine. On the phone a `TextDecoder` is the engine's if it
+// has one at all (neither Expo nor React Native installs one), and Node's reads windows-1252 as
+// Latin-1, so the charsets a back office may really send are decoded here; the engine's decoder is
+// used only for UTF-8 once it has proven strict, and for the rarer charsets that it happens to know.
 
 /** A body whose bytes are not valid in its charset: it holds no text at all. */
 class UndecodableError extends Error {}

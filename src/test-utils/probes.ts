@@ -1,6 +1,7 @@
 // What a finger does and what TalkBack and the keyboard reach, read from the rendered tree.
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { TextInput } from 'react-native';
+import { Component } from 'react';
+import { TextInput, type TextInputProps } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 /** Types into the field that screen readers announce as `label`, replacing what it held. */
@@ -64,7 +65,10 @@ export function watchFocus(): () => string | undefined {
   focus.mockClear();
   return () => {
     const focused: unknown = focus.mock.contexts.at(-1);
-    return focused instanceof TextInput ? focused.props.accessibilityLabel : undefined;
+    // The test preset's field is a class component (its mockComponent): the instance holds the props.
+    if (!(focused instanceof TextInput) || !(focused instanceof Component)) return undefined;
+    const { accessibilityLabel }: TextInputProps = focused.props;
+    return accessibilityLabel;
   };
 }
 

@@ -1,17 +1,17 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useEffectEvent, useRef } from 'react';
 
 /**
- * Runs `effect` once per mounted screen. React's development double mount (mount, unmount, mount
- * again on the same instance) must not send a request twice, so the first run is remembered.
+ * Runs `effect` once per mounted screen, as an event of the mount: it sees the first shown state and
+ * later renders never run it again. React's development double mount (mount, unmount, mount again on
+ * the same instance) must not send a request twice, so the first run is remembered.
  */
 export function useOnMount(effect: () => void): void {
   const ran = useRef(false);
+  const onMount = useEffectEvent(effect);
   useEffect(() => {
     if (ran.current) return;
     ran.current = true;
-    effect();
-    // Only the first shown state matters: later renders must not run it again.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    onMount();
   }, []);
 }
 

@@ -1,6 +1,6 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { useWindowDimensions, View } from 'react-native';
-import type { StyleProp, ViewStyle } from 'react-native';
+import type { StyleProp, ViewInstance, ViewStyle } from 'react-native';
 
 /** The smallest side of anything a finger has to hit, in dp. */
 export const TOUCH = 48;
@@ -61,7 +61,7 @@ export function Inert({
   style?: StyleProp<ViewStyle>;
   children: ReactNode;
 }) {
-  const ref = useRef<View>(null);
+  const ref = useRef<ViewInstance>(null);
   useEffect(() => {
     const node: unknown = ref.current;
     if (typeof HTMLElement !== 'undefined' && node instanceof HTMLElement) node.inert = when;

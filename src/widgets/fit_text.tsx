@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
-import type { StyleProp, TextStyle } from 'react-native';
+import type { StyleProp, TextInstance, TextStyle, ViewInstance } from 'react-native';
 
 import { useLargeText } from './a11y';
 import { MIN_FIT_SCALE } from './fit_scale';
@@ -27,8 +27,8 @@ export function FitText({ style, children }: { style: StyleProp<TextStyle>; chil
 const WEB_FIT_MARGIN = 0.995;
 
 function WebFitText({ style, children }: { style: StyleProp<TextStyle>; children: string }) {
-  const box = useRef<View>(null);
-  const copy = useRef<Text>(null);
+  const box = useRef<ViewInstance>(null);
+  const copy = useRef<TextInstance>(null);
   const [scale, setScale] = useState(1);
   // Measured again whenever the box or the natural text changes size: a first layout, a new width, or the
   // faces arriving after the text was first drawn in the system face.
@@ -45,7 +45,7 @@ function WebFitText({ style, children }: { style: StyleProp<TextStyle>; children
     fonts?.addEventListener('loadingdone', fit);
     return () => fonts?.removeEventListener('loadingdone', fit);
   }, [fit]);
-  const fontSize = StyleSheet.flatten(style).fontSize ?? 14;
+  const fontSize = StyleSheet.flatten(style)?.fontSize ?? 14;
   return (
     <View ref={box} style={styles.fit} onLayout={fit}>
       <Text style={[style, { fontSize: fontSize * scale }]} numberOfLines={1}>

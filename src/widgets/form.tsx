@@ -1,5 +1,5 @@
 import { useState, type ComponentProps, type Ref } from 'react';
-import { Platform, Pressable, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
+import { Platform, Pressable, StyleSheet, View, type TextInputInstance } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
 import { alpha, AppTheme, palette } from '../theme/app_theme';
@@ -8,7 +8,7 @@ import { iconTouch } from './a11y';
 type PaperInputProps = ComponentProps<typeof TextInput>;
 
 /** What a form holds to move the focus to a field. */
-export type FieldHandle = NativeTextInput;
+export type FieldHandle = TextInputInstance;
 
 /** A glyph name of the icon set that the toolkit draws. */
 export type IconName = string;

@@ -88,7 +88,8 @@ function release(layer: ReturnType<typeof screen.getByLabelText>) {
 
 /** Where the photo stands now: moved from the centre by (x, y), then scaled. */
 function placement() {
-  const { transform } = StyleSheet.flatten<ViewStyle>(screen.getByTestId('photo-placement').props.style);
+  const { transform } =
+    StyleSheet.flatten<ViewStyle>(screen.getByTestId('photo-placement').props.style) ?? {};
   const parts: Record<string, unknown> = Object.assign({}, ...(Array.isArray(transform) ? transform : []));
   const round = (value: unknown) => Math.round(Number(value) * 100) / 100;
   return { scale: round(parts.scale), x: round(parts.translateX), y: round(parts.translateY) };

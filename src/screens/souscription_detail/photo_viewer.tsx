@@ -9,6 +9,7 @@ import {
   type GestureResponderEvent,
   type GestureResponderHandlers,
   type LayoutChangeEvent,
+  type ViewInstance,
 } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -51,7 +52,7 @@ export function PhotoViewer({ address, onClose }: { address: string; onClose: ()
   const insets = useSafeAreaInsets();
   const gestures = usePhotoGestures(onClose);
   useBackCloses(onClose);
-  const layer = useRef<View>(null);
+  const layer = useRef<ViewInstance>(null);
   useEffect(() => {
     // A browser pans and zooms the page itself under the fingers, and then stops reporting their moves.
     const node: unknown = layer.current;
