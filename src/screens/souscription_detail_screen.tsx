@@ -199,7 +199,8 @@ const tabOptions: MaterialTopTabNavigationOptions = {
   tabBarIndicatorStyle: styles.indicator,
   tabBarStyle: styles.tabBar,
   // The bar draws each label twice, in both colours, to fade from one to the other. Only the one in
-  // the tab's present colour shows its text, so that a tab reads as its name once.
+  // the tab's present colour shows its text, so that a tab reads as its name once
+  // (react-native-tab-view/src/TabBarItem.tsx draws the two, one over the other).
   tabBarLabel: ({ focused, color, children }) => {
     const current = (color === palette.gold) === focused;
     return (

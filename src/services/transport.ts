@@ -123,7 +123,10 @@ class Exchange {
     this.caller?.removeEventListener('abort', this.onCallerAbort);
   }
 
-  // The phone's AbortController drops an abort's reason, so the reason is kept here.
+  // The reason is kept here rather than read back from the signal: the fetch raises an error of its own
+  // for an abort, of a kind that differs between platforms, and the AbortController of React Native
+  // before 0.88 dropped the reason (0.88's, react-native/src/private/webapis/dom/abort-api/AbortSignal.js,
+  // keeps it).
   private stop(why: Error): void {
     if (this.stopped !== undefined) return;
     this.stopped = why;

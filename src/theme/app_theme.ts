@@ -59,8 +59,9 @@ export function alpha(color: PaletteColor, opacity: number): string {
 }
 
 // One loaded family per weight. The weight itself stays "normal": on Android a weight of 700 or more next to
-// a custom family asks for that family's bold variant, finds none and falls back to the system face; on the
-// web a bold weight over a face declared normal gets thickened a second time by the browser.
+// a custom family asks for that family's bold variant, finds none and falls back to the system face (React
+// Native's ReactAndroid/src/main/java/com/facebook/react/views/text/ReactTypefaceUtils.kt); on the web a
+// bold weight over a face declared normal gets thickened a second time by the browser.
 const interFaces = {
   400: 'Inter_400Regular',
   500: 'Inter_500Medium',
