@@ -9,6 +9,7 @@ import { addressJourneys } from './journeys/addresses';
 import { detailJourneys } from './journeys/detail';
 import { homeJourneys } from './journeys/home';
 import { hostileJourneys } from './journeys/hostile';
+import { sessionEndJourneys } from './journeys/session_end';
 import { spineJourneys } from './journeys/spine';
 import { waysInJourneys } from './journeys/ways_in';
 
@@ -19,6 +20,7 @@ const all: Journey[] = [
   ...detailJourneys,
   ...hostileJourneys,
   ...addressJourneys,
+  ...sessionEndJourneys,
 ];
 
 async function run(): Promise<number> {

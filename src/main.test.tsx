@@ -55,9 +55,23 @@ test('a stored token the API accepts opens on home; signing out shows onboarding
   expect(screen.queryByText('Mes biens')).toBeNull();
 });
 
+test.each([
+  ['the notifications', 'Notifications, 3 non lues', /Versement reçu/],
+  ['a subscription', /^Résidence Les Palmiers/, 'Travaux'],
+])('a session that ends while %s show takes every screen above the root with it', async (_, open, shown) => {
+  const { auth } = await renderSignedIn(backoffice);
+  fireEvent.press(await screen.findByRole('button', { name: open }));
+  expect(await screen.findByText(shown)).toBeTruthy();
+
+  await act(() => auth.logout());
+  expect(await screen.findByText('Créer mon compte')).toBeTruthy();
+  expect(screen.queryByText(shown)).toBeNull();
+  expect(screen.queryByLabelText('Retour')).toBeNull();
+});
+
 test('a stored token whose identity request never answers is a failed restore once its deadline passes', async () => {
   const deadlines = ApiService.deadlines;
-  ApiService.deadlines = { answer: 300, bodyPause: 300 };
+  ApiService.deadlines = { answer: 300, bodyPause: 300, wholeAnswer: 3_000 };
   const api = await startLocalApi(() => new Promise(() => undefined));
   try {
     const view = renderOnLocalApi();

@@ -1,8 +1,8 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, StackActions, useNavigation } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { StrictMode, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { StrictMode, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Dimensions, Platform, StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
@@ -26,6 +26,7 @@ import { AuthServiceHolder, SessionProvider, useAuth } from './services/session'
 import { AppTheme, palette } from './theme/app_theme';
 import { fontSize, space } from './theme/scale';
 import { preloadAppFonts, useAppFonts } from './theme/fonts';
+import { FailureBoundary, FailureView } from './widgets/failure_boundary';
 import { hiddenIcon } from './widgets/icon';
 import { frame } from './widgets/screen';
 
@@ -46,6 +47,25 @@ export function AuthGate() {
     case AuthStatus.unauthenticated:
       return <OnboardingScreen />;
   }
+}
+
+/**
+ * A session that begins or ends takes every screen above the root with it, before the next frame: once
+ * signed out the phone shows onboarding and nothing of the last subscriber's, and a session that begins
+ * shows home rather than a sign-in form left open on another screen.
+ */
+function ScreensFollowSession() {
+  const { status } = useAuth();
+  const navigation = useNavigation();
+  const previous = useRef(status);
+  useLayoutEffect(() => {
+    const was = previous.current;
+    previous.current = status;
+    const crossed =
+      was !== status && (was === AuthStatus.authenticated || status === AuthStatus.authenticated);
+    if (crossed && navigation.canGoBack()) navigation.dispatch(StackActions.popToTop());
+  }, [status, navigation]);
+  return null;
 }
 
 /** Where a test starts; the app itself always starts at the root. */
@@ -78,10 +98,14 @@ export function NalvoApp({ initial }: { initial?: InitialRoute }) {
     <View style={frame.screen} role={mainLandmark}>
       <SafeAreaProvider initialMetrics={initialMetrics()}>
         <PaperProvider theme={AppTheme.dark} settings={paperSettings}>
-          <Navigation>
-            <StatusBar style="light" />
-            <AppNavigator initial={initial} />
-          </Navigation>
+          {/* The last resort, for a failure no screen caught: a page to retry rather than a blank one. */}
+          <FailureBoundary failure={(retry) => <FailureView retry={retry} />}>
+            <Navigation>
+              <StatusBar style="light" />
+              <AppNavigator initial={initial} />
+              <ScreensFollowSession />
+            </Navigation>
+          </FailureBoundary>
         </PaperProvider>
       </SafeAreaProvider>
     </View>

@@ -1,9 +1,9 @@
-import { Dimensions } from 'react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { Backoffice } from '../../backoffice/server';
 import { ApiService } from '../services/api_service';
-import { AuthStatus, TOKEN_KEY } from '../services/auth_service';
+import { AuthService, AuthStatus, TOKEN_KEY } from '../services/auth_service';
 import { palette } from '../theme/app_theme';
 import { MIN_FIT_SCALE } from '../widgets/fit_scale';
 import { deferred } from '../test-utils/deferred';
@@ -11,7 +11,7 @@ import { startDemo } from '../test-utils/demo';
 import { souscripteurJson, souscriptionJson, type Members } from '../test-utils/fixtures';
 import { startLocalApi, type Answer, type LocalApi } from '../test-utils/local_api';
 import { iconGlyphs, liveRegionAround, spokenName, pullDown, refreshing } from '../test-utils/probes';
-import { fakeOpener, renderOnLocalApi, renderSignedIn } from '../test-utils/render';
+import { fakeOpener, pushOff, renderOnLocalApi, renderSignedIn, settle } from '../test-utils/render';
 
 const RECEIPT = 'https://documents.nalvo.test/recu-frais.pdf';
 
@@ -325,6 +325,48 @@ describe('home screen on answers made for each case', () => {
     await waitFor(() => expect(api?.requests).toContain('GET /souscriptions/42'));
     expect(api?.requests).not.toContain('GET /souscriptions/7');
   });
+
+  test('while signing out, the bell, the cards and the pull-down open nothing, are unavailable and look the same', async () => {
+    const logout = deferred<Answer>();
+    const local = await startLocalApi(({ path }) => {
+      if (path === '/me') return { json: souscripteurJson({ notifications_non_lues: 3 }) };
+      if (path === '/souscriptions') return data(souscriptionJson(7));
+      if (path === '/logout') return logout.promise;
+      return { json: { data: [] } };
+    });
+    api = local;
+    const { auth } = renderOnLocalApi({ logoutGraceMs: 60_000 });
+    const programme = await card('Programme 7');
+    const bell = screen.getByRole('button', { name: 'Notifications, 3 non lues' });
+    // Every style drawn inside both controls, colours of the icons included.
+    const look = () =>
+      JSON.stringify(
+        [bell, programme].map((control) =>
+          control
+            .findAll((node) => typeof node.type === 'string')
+            .map((node) => StyleSheet.flatten(node.props.style)),
+        ),
+      );
+    const before = look();
+    expect(bell).toBeEnabled();
+    expect(programme).toBeEnabled();
+
+    fireEvent.press(screen.getByLabelText('Déconnexion'));
+    await waitFor(() => expect(local.requests).toContain('POST /logout'));
+    fireEvent.press(bell);
+    fireEvent.press(programme);
+    pullDown(screen.getByText('Mes biens'));
+    await settle();
+    expect(bell).toBeDisabled();
+    expect(programme).toBeDisabled();
+    expect(look()).toEqual(before);
+    expect(local.requests).toEqual(['GET /me', 'GET /souscriptions', 'POST /logout']);
+
+    await act(async () => logout.resolve({ json: {} }));
+    expect(await screen.findByText('Créer mon compte')).toBeOnTheScreen();
+    expect(auth.status).toBe(AuthStatus.unauthenticated);
+    expect(screen.queryByLabelText('Retour')).toBeNull();
+  });
 });
 
 describe('home screen on the demo back office', () => {
@@ -394,20 +436,23 @@ describe('home screen on the demo back office', () => {
     expect(screen.queryByText('Mes biens')).toBeNull();
   });
 
-  test('a keystore that refuses the deletion keeps the subscriber signed in, told, free to try again', async () => {
+  test('a keystore that refuses the deletion still signs out, and the next start does not bring the session back', async () => {
     const { auth, storage } = await renderSignedIn(backoffice);
     await screen.findByText('Mes biens');
     const remove = storage.remove;
     storage.remove = () => Promise.reject(new Error('keystore locked'));
 
     fireEvent.press(screen.getByLabelText('Déconnexion'));
-    expect(await screen.findByText('La déconnexion a échoué. Veuillez réessayer.')).toBeOnTheScreen();
-    expect(auth.status).toBe(AuthStatus.authenticated);
-    expect(await storage.read(TOKEN_KEY)).not.toBeNull();
+    expect(await screen.findByText('Créer mon compte')).toBeOnTheScreen();
+    expect(auth.status).toBe(AuthStatus.unauthenticated);
+    expect(screen.queryByText('La déconnexion a échoué. Veuillez réessayer.')).toBeNull();
+    await waitFor(async () => expect(await storage.read(TOKEN_KEY)).toMatch(/^signed-out:/));
 
+    // The next start, on a keystore that deletes again.
     storage.remove = remove;
-    fireEvent.press(screen.getByLabelText('Déconnexion'));
-    await waitFor(() => expect(auth.status).toBe(AuthStatus.unauthenticated));
+    const next = new AuthService(storage, pushOff);
+    await next.bootstrap();
+    expect(next.status).toBe(AuthStatus.unauthenticated);
     expect(await storage.read(TOKEN_KEY)).toBeNull();
   });
 });

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo } from 'react';
+import { createContext, memo, useContext } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ListRenderItem } from 'react-native';
 import { Badge } from 'react-native-paper';
@@ -22,7 +22,6 @@ import { FitText } from '../widgets/fit_text';
 import { EmptyPanel, LoadFailure, StateList } from '../widgets/load_states';
 import { Screen } from '../widgets/screen';
 import {
-  ErrorBanner,
   GradientProgressBar,
   IconAction,
   SectionCard,
@@ -65,7 +64,7 @@ export function HomeScreen() {
             />
           )}
         </View>
-        <NotificationBell count={souscripteur?.notifications_non_lues ?? 0} />
+        <NotificationBell count={souscripteur?.notifications_non_lues ?? 0} unavailable={signOut.busy} />
         <IconAction
           icon="logout"
           color={palette.textMuted}
@@ -74,7 +73,6 @@ export function HomeScreen() {
           onPress={signOut.start}
         />
       </View>
-      <ErrorBanner message={signOut.error} />
       <Text style={styles.section} accessibilityRole="header">
         Mes biens
       </Text>
@@ -83,37 +81,39 @@ export function HomeScreen() {
 
   return (
     <Screen edges={['top']}>
-      <StateList
-        state={state}
-        refresh={refresh}
-        pullWhilePending
-        failure={<ErrorState retry={refresh} />}
-        empty={<EmptyState />}
-        header={header}
-        renderItem={renderCard}
-        keyExtractor={keyOf}
-        gap={14}
-        contentContainerStyle={styles.content}
-      />
+      <SigningOut.Provider value={signOut.busy}>
+        <StateList
+          state={state}
+          refresh={refresh}
+          pullWhilePending
+          pullable={!signOut.busy}
+          failure={<ErrorState retry={refresh} />}
+          empty={<EmptyState />}
+          header={header}
+          renderItem={renderCard}
+          keyExtractor={keyOf}
+          gap={14}
+          contentContainerStyle={styles.content}
+        />
+      </SigningOut.Provider>
     </Screen>
   );
 }
 
-const SIGN_OUT_FAILED = 'La déconnexion a échoué. Veuillez réessayer.';
+/**
+ * From the tap on "Déconnexion" until the session has ended: the cards, like the bell and the pull-down,
+ * open nothing that would outlive the session, and keep their look (the sign-out button shows the wait).
+ */
+const SigningOut = createContext(false);
 
 /**
- * Signing out, once at a time. When the phone's storage refuses to delete the token the session stays
- * whole (the token is still stored and in use), so the subscriber is told and may try again rather than
- * seeing a sign-out that a restart would undo.
+ * Signing out, once at a time. It cannot fail: the session ends whatever the back office or the phone's
+ * storage does, so there is no error to show.
  */
-function useSignOut(): { busy: boolean; error: string | null; start: () => void } {
+function useSignOut(): { busy: boolean; start: () => void } {
   const session = useAuthService();
-  const submission = useSubmit(() => SIGN_OUT_FAILED);
-  return {
-    busy: submission.busy,
-    error: submission.error,
-    start: () => submission.run(() => session.logout()),
-  };
+  const submission = useSubmit(() => null);
+  return { busy: submission.busy, start: () => submission.run(() => session.logout()) };
 }
 
 // The avatar's circle, across.
@@ -154,7 +154,7 @@ function bellLabel(count: number): string {
   return `Notifications, ${count} non ${count === 1 ? 'lue' : 'lues'}`;
 }
 
-function NotificationBell({ count }: { count: number }) {
+function NotificationBell({ count, unavailable }: { count: number; unavailable: boolean }) {
   const navigation = useNavigation();
   const text = badgeText(count);
   return (
@@ -164,6 +164,7 @@ function NotificationBell({ count }: { count: number }) {
         color={palette.gold}
         tooltip="Notifications"
         label={bellLabel(count)}
+        unavailable={unavailable}
         onPress={() => navigation.navigate('Notifications')}
       />
       {text !== null && (
@@ -178,6 +179,7 @@ function NotificationBell({ count }: { count: number }) {
 // Memoised: the screen rebuilds at every session notification, the cards only when their record changes.
 const SouscriptionCard = memo(function SouscriptionCard({ souscription }: { souscription: Souscription }) {
   const navigation = useNavigation();
+  const signingOut = useContext(SigningOut);
   const { programme, lot } = souscription;
   const status = souscriptionStatusLabel(souscription.status);
   const paid = fcfa(souscription.total_verse);
@@ -187,6 +189,7 @@ const SouscriptionCard = memo(function SouscriptionCard({ souscription }: { sous
     // The name is its own visible text, the lot and the bars left out, so that it says what it shows.
     <Pressable
       accessibilityRole="button"
+      disabled={signingOut}
       onPress={() => navigation.navigate('SouscriptionDetail', { souscriptionId: souscription.id })}
     >
       <SectionCard inset={inset.regular}>

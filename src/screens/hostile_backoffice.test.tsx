@@ -15,7 +15,7 @@ import { HEADLINE, renderApp, renderOnLocalApi } from '../test-utils/render';
 const NEVER: Hostile = 'an answer that never comes';
 const SERVER_ERROR = 'Une erreur est survenue (500).';
 // While the back office is hostile, requests wait this long rather than the app's 30 s.
-const SHORT = { answer: 300, bodyPause: 300 };
+const SHORT = { answer: 300, bodyPause: 300, wholeAnswer: 3_000 };
 const deadlines = ApiService.deadlines;
 
 let api: HostileApi | undefined;

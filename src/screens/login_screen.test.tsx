@@ -3,7 +3,9 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { startBackoffice } from '../../backoffice/server';
 import { ApiService } from '../services/api_service';
+import { AuthStatus } from '../services/auth_service';
 import { requestsTo, withDemoBackoffice } from '../test-utils/demo';
+import { souscripteurJson } from '../test-utils/fixtures';
 import {
   deadApiBase,
   holdRequests,
@@ -133,6 +135,58 @@ describe('against a back office that answers when told', () => {
     expect(await screen.findByText('Compte suspendu.')).toBeTruthy();
     expect(screen.getByText('Se connecter')).toBeTruthy();
     expect(api.requests).toHaveLength(1);
+  });
+
+  /** Signs in on the sign-in screen showing, and answers the request that this sends for the test to hold. */
+  async function submitHeld(password: string) {
+    type('Adresse email', 'awa@demo.test');
+    type('Mot de passe', password);
+    fireEvent.press(screen.getByText('Se connecter'));
+    return held.next();
+  }
+  const signedIn = (token: string, full_name: string) => ({
+    json: { token, souscripteur: souscripteurJson({ full_name }) },
+  });
+  const back = () =>
+    act(() => {
+      DeviceEventEmitter.emit('hardwareBackPress');
+    });
+
+  test('a sign-in that lands while another sign-in screen is open shows home, with that screen gone', async () => {
+    await openLogin();
+    const first = await submitHeld('un');
+    back();
+    fireEvent.press(await screen.findByText("J'ai déjà un compte — Se connecter"));
+    await screen.findByText('Espace adhérent');
+
+    first.answer(signedIn('t-1', 'Awa Koné'));
+    expect(await screen.findByText('Awa Koné')).toBeOnTheScreen();
+    expect(screen.queryByText('Espace adhérent')).toBeNull();
+    expect(screen.queryByLabelText('Retour')).toBeNull();
+  });
+
+  test.each([
+    ['the older answer lands first', [0, 1]],
+    ['the newer answer lands first', [1, 0]],
+  ])('of two sign-ins from two sign-in screens the newer shows home when %s', async (_, order) => {
+    const { auth } = await openLogin();
+    const requests = [await submitHeld('un')];
+    back();
+    fireEvent.press(await screen.findByText("J'ai déjà un compte — Se connecter"));
+    await screen.findByText('Espace adhérent');
+    requests.push(await submitHeld('deux'));
+
+    const answers = [signedIn('t-1', 'Ancien Nom'), signedIn('t-2', 'Awa Koné')];
+    for (const index of order) requests[index].answer(answers[index]);
+    expect(await screen.findByText('Awa Koné')).toBeOnTheScreen();
+    expect(screen.queryByText('Espace adhérent')).toBeNull();
+    expect(screen.queryByText(HEADLINE)).toBeNull();
+    // The older token is revoked; home loads its list with the newer.
+    const after = [await held.next(), await held.next()].map(
+      (request) => `${request.method} ${request.path} ${request.authorization ?? '-'}`,
+    );
+    expect(after.sort()).toEqual(['GET /souscriptions Bearer t-2', 'POST /logout Bearer t-1']);
+    expect([auth.status, ApiService.bearerToken]).toEqual([AuthStatus.authenticated, 't-2']);
   });
 
   const tail = '"device_name":"mobile","platform":"android"}';

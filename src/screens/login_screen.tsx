@@ -82,16 +82,12 @@ function LoginForm({
   );
 }
 
-/** Sign-in. On success the session has already switched the root to home, so every screen above it goes. */
+/** Sign-in. On success the root shows home and every screen above it goes, this one included. */
 export function LoginScreen() {
   const auth = useAuthService();
   const navigation = useNavigation<ScreenProps<'Login'>['navigation']>();
   const submission = useSubmit((failure) => describeFailure(failure, NETWORK_FAILURE));
-  const submit = (email: string, password: string) =>
-    submission.run(
-      () => auth.login(email, password),
-      () => navigation.popToTop(),
-    );
+  const submit = (email: string, password: string) => submission.run(() => auth.login(email, password));
 
   return (
     <Screen>

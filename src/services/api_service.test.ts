@@ -507,7 +507,7 @@ describe('without a network', () => {
 });
 
 describe('deadlines', () => {
-  const SHORT = { answer: 150, bodyPause: 150 };
+  const SHORT = { answer: 150, bodyPause: 150, wholeAnswer: 600 };
   const saved = ApiService.deadlines;
   // Each request is answered by `behave`; `hungUp` settles once the client has closed the connection
   // before the answer was complete.
@@ -585,6 +585,21 @@ describe('deadlines', () => {
     const list = await ApiService.souscriptions();
     expect(list.map((souscription) => souscription.id)).toEqual([7, 8]);
     expect(Date.now() - started).toBeGreaterThan(SHORT.bodyPause * 2);
+  });
+
+  test('a body that trickles past the whole-answer ceiling is cut, and its connection closed', async () => {
+    behave = (response) => {
+      response.writeHead(200, { 'Content-Type': 'application/json' });
+      response.write('{"data": [');
+      // A space within every pause, for ever: only the ceiling ends it.
+      const trickle = setInterval(() => response.write(' '), SHORT.bodyPause / 3);
+      response.on('close', () => clearInterval(trickle));
+    };
+    const started = Date.now();
+    const error = await failureOf(ApiService.souscriptions());
+    expect(error).toBeInstanceOf(DeadlineError);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(SHORT.wholeAnswer - 5);
+    await hungUp;
   });
 
   test('logout swallows its deadline', async () => {

@@ -44,7 +44,11 @@ const ACCOUNT_REQUESTED = 'Compte créé. En attente de validation.';
 export class ApiService {
   static bearerToken: string | null = null;
   /** Tests run them in milliseconds. */
-  static deadlines: Deadlines = { answer: DEADLINES.answer, bodyPause: DEADLINES.bodyPause };
+  static deadlines: Deadlines = {
+    answer: DEADLINES.answer,
+    bodyPause: DEADLINES.bodyPause,
+    wholeAnswer: DEADLINES.wholeAnswer,
+  };
   private static base: string | undefined;
 
   /** Read from the build's setting at first use; tests point it elsewhere. */
@@ -57,8 +61,9 @@ export class ApiService {
     ApiService.base = apiBaseUrl(value);
   }
 
-  static async me(): Promise<Souscripteur> {
-    const answer = await ApiService.decoded('GET', '/me');
+  /** Who `token` (the current session unless told) signs in. */
+  static async me(token: string | null = ApiService.bearerToken): Promise<Souscripteur> {
+    const answer = await ApiService.decoded('GET', '/me', { token });
     return Souscripteur.fromJson(expectObject(answer, ''));
   }
 

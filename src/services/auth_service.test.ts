@@ -10,11 +10,12 @@ import {
   type LocalApi,
   type LocalRequest,
 } from '../test-utils/local_api';
+import { heldKeystore, type HeldCall } from '../test-utils/keystore';
 import { memoryStorage, pushOff } from '../test-utils/render';
 import { ApiException, ApiService } from './api_service';
 import { AuthService, AuthStatus, LoginOvertakenError, TOKEN_KEY } from './auth_service';
 import { NotificationService } from './notification_service';
-import type { PushMessaging } from './platform/types';
+import type { PushMessaging, SecureStorage } from './platform/types';
 
 let backoffice: Backoffice;
 
@@ -109,6 +110,8 @@ describe('sign-in', () => {
     try {
       const { auth, storage, notified } = session();
       await expect(auth.login('a@b.c', 'secret')).rejects.toThrow(/souscripteur\.id/);
+      // The token is revoked all the same: nobody will use it.
+      await waitFor(() => expect(api.requests).toEqual(['POST /login', 'POST /logout']));
       expect(storage.values.size).toBe(0);
       expect(ApiService.bearerToken).toBeNull();
       expect(notified()).toBe(0);
@@ -203,6 +206,26 @@ describe('the newest sign-in wins', () => {
     }
   });
 
+  test('a sign-in that succeeds while a session is open revokes the session it replaces', async () => {
+    const tokens = ['t-1', 't-2'];
+    const revoked: (string | undefined)[] = [];
+    const api = await startLocalApi((request) => {
+      if (request.path === '/login') return signedIn(tokens.shift() ?? '', 'Awa');
+      revoked.push(request.authorization);
+      return { status: 204, text: '' };
+    });
+    try {
+      const { auth, storage } = session();
+      await auth.login('a@b.c', 'un');
+      await auth.login('a@b.c', 'deux');
+      await waitFor(() => expect(revoked).toEqual(['Bearer t-1']));
+      expect(api.requests).toEqual(['POST /login', 'POST /login', 'POST /logout']);
+      expect([storage.values.get(TOKEN_KEY), ApiService.bearerToken]).toEqual(['t-2', 't-2']);
+    } finally {
+      await api.close();
+    }
+  });
+
   test('a sign-in overtaken while it looked up the messaging token sends nothing', async () => {
     const { api, held } = await heldApi();
     try {
@@ -240,8 +263,8 @@ describe('the newest sign-in wins', () => {
       await writing;
       const signOut = auth.logout();
       (await held.next()).answer({ json: {} });
-      await signOut;
       land();
+      await signOut;
 
       expect(await signIn).toBe('overtaken');
       await expectRevoked(held, 't-1');
@@ -326,19 +349,246 @@ describe('sign-out against a back office that never answers', () => {
   });
 });
 
-test('a keystore that refuses the deletion keeps the session whole and tells the caller', async () => {
-  const account = backoffice.accounts[0];
-  const storage = memoryStorage();
-  const { auth, notified } = session(storage);
-  await auth.login(account.email, account.password);
-  const token = ApiService.bearerToken;
-  storage.remove = () => Promise.reject(new Error('keystore locked'));
-  await expect(auth.logout()).rejects.toThrow('keystore locked');
-  expect(auth.status).toBe(AuthStatus.authenticated);
-  expect(storage.values.get(TOKEN_KEY)).toBe(token);
-  expect(ApiService.bearerToken).toBe(token);
-  expect(auth.souscripteur).not.toBeNull();
-  expect(notified()).toBe(1);
+describe('a slow or failing keystore', () => {
+  const KEYSTORE_MS = 50;
+  const GRACE_MS = 50;
+
+  /** A back office that signs in with "t1", "t2", … in turn and answers everything else with no content. */
+  async function issuingApi() {
+    let issued = 0;
+    const arrived: string[] = [];
+    const api = await startLocalApi((request) => {
+      arrived.push(`${request.method} ${request.path} ${request.authorization ?? '-'}`);
+      if (request.path !== '/login') return { status: 204, text: '' };
+      issued += 1;
+      return { json: { token: `t${issued}`, souscripteur: souscripteurJson({ first_name: `N${issued}` }) } };
+    });
+    return { api, arrived };
+  }
+
+  function keystoreSession(storage: SecureStorage) {
+    const auth = new AuthService(storage, pushOff, GRACE_MS, KEYSTORE_MS);
+    let notified = 0;
+    auth.subscribe(() => {
+      notified += 1;
+    });
+    return { auth, notified: () => notified };
+  }
+
+  test('a read that never answers starts signed out, with no request, and leaves the entry for the next start', async () => {
+    const storage = heldKeystore({ [TOKEN_KEY]: 'jeton' });
+    const { auth, notified } = keystoreSession(storage);
+    await auth.bootstrap();
+    expect(auth.status).toBe(AuthStatus.unauthenticated);
+    expect(notified()).toBe(1);
+    expect(backoffice.requests).toEqual([]);
+    expect((await storage.next()).call).toBe('read');
+    expect(storage.values.get(TOKEN_KEY)).toBe('jeton');
+  });
+
+  test.each([
+    ['refused', (write: HeldCall) => write.refuse()],
+    ['never answered', () => undefined],
+  ])('a write %s fails the sign-in as the network does and revokes the token', async (_, answer) => {
+    const { api, arrived } = await issuingApi();
+    try {
+      const storage = heldKeystore();
+      const { auth, notified } = keystoreSession(storage);
+      const signIn = auth.login('a@b.c', 'secret');
+      const write = await storage.next();
+      expect(write.call).toBe('write t1');
+      answer(write);
+      const error = await signIn.catch((failure: unknown) => failure);
+      expect(error).toBeInstanceOf(Error);
+      expect(error).not.toBeInstanceOf(ApiException);
+      await waitFor(() => expect(arrived).toEqual(['POST /login -', 'POST /logout Bearer t1']));
+      // The entry is taken back, in turn.
+      const takeBack = await storage.next();
+      expect(takeBack.call).toBe('delete');
+      await takeBack.land();
+      expect(storage.values.size).toBe(0);
+      expect([auth.status, ApiService.bearerToken, auth.souscripteur]).toEqual([
+        AuthStatus.unknown,
+        null,
+        null,
+      ]);
+      expect(notified()).toBe(0);
+    } finally {
+      await api.close();
+    }
+  });
+
+  test.each([
+    ['lands in time', false],
+    ['lands after its deadline', true],
+  ])('of two sign-ins whose writes overlap the newer stays stored when the older %s', async (_, late) => {
+    const { api, arrived } = await issuingApi();
+    try {
+      const storage = heldKeystore();
+      const { auth } = keystoreSession(storage);
+      const first = auth.login('a@b.c', 'un').catch((error: unknown) => error);
+      const older = await storage.next();
+      expect(older.call).toBe('write t1');
+      if (late) await first;
+      const second = auth.login('a@b.c', 'deux');
+      if (!late) {
+        await waitFor(() => expect(arrived).toHaveLength(2));
+        await older.land();
+      }
+      const newer = await storage.next();
+      if (late) {
+        // The older gave up at its deadline and took its token back; the newer follows in turn.
+        expect(newer.call).toBe('delete');
+        await newer.land();
+        const write = await storage.next();
+        expect(write.call).toBe('write t2');
+        await write.land();
+        await second;
+        await older.land();
+        // The older landed over the newer: the newer is written again.
+        const reconcile = await storage.next();
+        expect(reconcile.call).toBe('write t2');
+        await reconcile.land();
+      } else {
+        expect(newer.call).toBe('write t2');
+        await newer.land();
+        await second;
+      }
+      expect(await first).toBeInstanceOf(Error);
+      await waitFor(() => expect(arrived).toContain('POST /logout Bearer t1'));
+      expect(auth.status).toBe(AuthStatus.authenticated);
+      expect([storage.values.get(TOKEN_KEY), ApiService.bearerToken]).toEqual(['t2', 't2']);
+      expect(auth.souscripteur?.first_name).toBe('N2');
+      expect(arrived.filter((line) => line.startsWith('POST /logout'))).toEqual(['POST /logout Bearer t1']);
+    } finally {
+      await api.close();
+    }
+  });
+
+  test.each([
+    ['refuses', (remove: HeldCall) => remove.refuse(), false],
+    ['ends late', () => undefined, true],
+  ])(
+    'a sign-out whose delete the keystore %s still ends the session, and the next start revokes it',
+    async (_, answer, late) => {
+      const account = backoffice.accounts[0];
+      const storage = heldKeystore();
+      const { auth, notified } = keystoreSession(storage);
+      const signIn = auth.login(account.email, account.password);
+      await (await storage.next()).land();
+      await signIn;
+      const token = ApiService.bearerToken;
+
+      const signOut = auth.logout();
+      const remove = await storage.next();
+      expect(remove.call).toBe('delete');
+      answer(remove);
+      await signOut;
+      expect([auth.status, ApiService.bearerToken, auth.souscripteur]).toEqual([
+        AuthStatus.unauthenticated,
+        null,
+        null,
+      ]);
+      expect(notified()).toBe(2);
+      // The entry is overwritten with the mark of an owed sign-out.
+      const mark = await storage.next();
+      expect(mark.call).toBe(`write signed-out:${token}`);
+      await mark.land();
+      if (late) {
+        // The delete lands over the mark: the mark is written again.
+        await remove.land();
+        const again = await storage.next();
+        expect(again.call).toBe(`write signed-out:${token}`);
+        await again.land();
+      }
+      expect(storage.values.get(TOKEN_KEY)).toBe(`signed-out:${token}`);
+
+      backoffice.requests.length = 0;
+      const next = keystoreSession(storage);
+      const restore = next.auth.bootstrap();
+      await (await storage.next()).land();
+      const cleared = await storage.next();
+      expect(cleared.call).toBe('delete');
+      await cleared.land();
+      await restore;
+      expect(next.auth.status).toBe(AuthStatus.unauthenticated);
+      expect(storage.values.size).toBe(0);
+      await waitFor(() =>
+        expect(backoffice.requests.map((request) => `${request.method} ${request.path}`)).toEqual([
+          'POST /api/logout',
+        ]),
+      );
+      expect(backoffice.requests[0].withToken).toBe(true);
+    },
+  );
+});
+
+describe('the restore against a newer action', () => {
+  test.each([
+    ['reads the keystore', 'read'],
+    ['asks who is signed in', 'me'],
+  ])(
+    'a sign-in while the restore %s is not undone by it, and the stored token is revoked',
+    async (_, held) => {
+      const requests = holdRequests();
+      const api = await startLocalApi(requests.route);
+      try {
+        const storage = heldKeystore({ [TOKEN_KEY]: 'ancien' });
+        const auth = new AuthService(storage, pushOff);
+        const restore = auth.bootstrap();
+        const read = await storage.next();
+        if (held === 'me') await read.land();
+        const me = held === 'me' ? await requests.next() : undefined;
+        expect(me?.authorization).toBe(held === 'me' ? 'Bearer ancien' : undefined);
+
+        const signIn = auth.login('a@b.c', 'secret');
+        (await requests.next()).answer({ json: { token: 'neuf', souscripteur: souscripteurJson() } });
+        // The sign-in's write waits its turn behind the read.
+        if (held === 'read') await read.land();
+        await (await storage.next()).land();
+        await signIn;
+        me?.answer({ json: souscripteurJson({ first_name: 'Ancien' }) });
+        await restore;
+
+        expect(auth.status).toBe(AuthStatus.authenticated);
+        expect([storage.values.get(TOKEN_KEY), ApiService.bearerToken]).toEqual(['neuf', 'neuf']);
+        expect(auth.souscripteur?.first_name).toBe('Awa');
+        const revocation = await requests.next();
+        expect([revocation.path, revocation.authorization]).toEqual(['/logout', 'Bearer ancien']);
+        revocation.answer({ json: {} });
+      } finally {
+        await api.close();
+      }
+    },
+  );
+
+  test('a sign-out while the restore asks who is signed in is not undone by it, and the stored token is revoked', async () => {
+    const requests = holdRequests();
+    const api = await startLocalApi(requests.route);
+    try {
+      const storage = memoryStorage({ [TOKEN_KEY]: 'ancien' });
+      const auth = new AuthService(storage, pushOff, 50);
+      const restore = auth.bootstrap();
+      const me = await requests.next();
+      const signOut = auth.logout();
+      (await requests.next()).answer({ status: 204, text: '' });
+      await signOut;
+      me.answer({ json: souscripteurJson() });
+      await restore;
+
+      expect([auth.status, ApiService.bearerToken, auth.souscripteur]).toEqual([
+        AuthStatus.unauthenticated,
+        null,
+        null,
+      ]);
+      expect(storage.values.size).toBe(0);
+      const revocation = await requests.next();
+      expect([revocation.path, revocation.authorization]).toEqual(['/logout', 'Bearer ancien']);
+      revocation.answer({ status: 204, text: '' });
+    } finally {
+      await api.close();
+    }
+  });
 });
 
 describe('with push messaging on', () => {

@@ -6,6 +6,7 @@ import { DEADLINES, withDeadline } from './deadlines';
 import { NotificationService } from './notification_service';
 import { platform } from './platform';
 import type { SecureStorage } from './platform/types';
+import { TokenStore } from './token_store';
 
 export enum AuthStatus {
   unknown = 'unknown',
@@ -23,6 +24,12 @@ export class LoginAnswerError extends Error {}
 /** Raised by a sign-in that a newer sign-in or a sign-out overtook: it changed nothing. */
 export class LoginOvertakenError extends Error {}
 
+/**
+ * What the entry holds once a sign-out could not delete it: the ended session's token behind this mark,
+ * so that the next start revokes it again instead of restoring it.
+ */
+const SIGNED_OUT = 'signed-out:';
+
 /** The one observable session: who is signed in, and the bearer token that proves it. */
 export class AuthService {
   status = AuthStatus.unknown;
@@ -31,19 +38,24 @@ export class AuthService {
   version = 0;
   private readonly listeners = new Set<() => void>();
   /**
-   * Grows at every sign-in and sign-out started; a sign-in is identified by the value it took when it
-   * started. On a slow network an answer can land long after the subscriber went back and signed in
-   * again, or signed out: only the newest action may change the session.
+   * Grows at every sign-in and sign-out started; the restore and each sign-in are identified by the value
+   * it had when they started. On a slow network an answer can land long after the subscriber went back
+   * and signed in again, or signed out: only the newest action may change the session.
    */
   private attempt = 0;
+  private readonly store: TokenStore;
+  private readonly revoked = new Set<string>();
 
   constructor(
-    private readonly storage: SecureStorage = platform.storage,
+    storage: SecureStorage = platform.storage,
     private readonly push: Push = NotificationService.instance,
     // A captive portal or a stuck proxy accepts the sign-out and never answers; the subscriber must be
     // signed out all the same.
     private readonly logoutGraceMs: number = DEADLINES.logoutGrace,
-  ) {}
+    keystoreMs: number = DEADLINES.keystore,
+  ) {
+    this.store = new TokenStore(storage, TOKEN_KEY, keystoreMs);
+  }
 
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
@@ -56,20 +68,28 @@ export class AuthService {
   }
 
   async bootstrap(): Promise<void> {
+    const mine = this.attempt;
     const stored = await this.readStoredToken();
-    if (stored === null) {
-      this.status = AuthStatus.unauthenticated;
-    } else {
-      ApiService.bearerToken = stored;
+    if (stored?.startsWith(SIGNED_OUT)) {
+      this.revoke(stored.slice(SIGNED_OUT.length));
+      await this.store.remove().catch(() => undefined);
+    } else if (stored !== null && mine === this.attempt) {
       try {
-        this.souscripteur = await ApiService.me();
-        this.status = AuthStatus.authenticated;
-        void this.push.syncToken();
+        const souscripteur = await ApiService.me(stored);
+        if (mine === this.attempt) {
+          ApiService.bearerToken = stored;
+          this.souscripteur = souscripteur;
+          this.status = AuthStatus.authenticated;
+          void this.push.syncToken();
+        }
       } catch {
-        await this.clearQuietly();
-        this.status = AuthStatus.unauthenticated;
+        // A failed restore deletes the entry, also when only the network was missing.
+        if (mine === this.attempt) await this.store.remove().catch(() => undefined);
       }
     }
+    if (mine !== this.attempt && stored !== null && !this.holds(stored)) this.revoke(stored);
+    // A sign-in or sign-out started meanwhile has settled the session, or will.
+    if (this.status === AuthStatus.unknown) this.status = AuthStatus.unauthenticated;
     this.notify();
   }
 
@@ -79,72 +99,91 @@ export class AuthService {
     if (mine !== this.attempt) throw overtaken();
     const answer = await ApiService.login(email.trim(), password, fcmToken);
     const token = answer.token;
-    if (mine !== this.attempt) {
-      if (typeof token === 'string') revoke(token);
-      throw overtaken();
-    }
-    // The whole answer is checked before anything is kept, so a failed sign-in leaves no token behind.
     if (typeof token !== 'string') throw new LoginAnswerError('Réponse de connexion sans jeton');
-    if (!isJsonObject(answer.souscripteur))
-      throw new LoginAnswerError('Réponse de connexion sans souscripteur');
-    const record = field.object(answer, 'souscripteur', Souscripteur.fromJson);
-
-    await this.storage.write(TOKEN_KEY, token);
-    if (mine !== this.attempt) {
-      // Overtaken while the keystore wrote: the entry is taken back unless a newer sign-in holds it by now.
-      revoke(token);
-      if (this.status !== AuthStatus.authenticated) await this.storage.remove(TOKEN_KEY);
-      throw overtaken();
+    let record: Souscripteur;
+    let entryBefore: string | null | undefined;
+    try {
+      if (mine !== this.attempt) throw overtaken();
+      // The whole answer is checked before anything is kept, so a failed sign-in leaves no token behind.
+      if (!isJsonObject(answer.souscripteur))
+        throw new LoginAnswerError('Réponse de connexion sans souscripteur');
+      record = field.object(answer, 'souscripteur', Souscripteur.fromJson);
+      entryBefore = this.store.intended;
+      // Past its deadline the sign-in fails as a network failure does.
+      await this.store.write(token);
+      if (mine !== this.attempt) throw overtaken();
+    } catch (error) {
+      // A token that does not become the session is ended at once, and taken back from the keystore
+      // unless a newer sign-in or sign-out has replaced it there.
+      this.revoke(token);
+      void this.store.takeBack(token, this.sessionToken()).catch(() => undefined);
+      throw error;
     }
+    // The session open until now (another sign-in screen's), and a stored one that the restore had not
+    // yet taken, are replaced: nothing will use their tokens again.
+    const replaced = new Set([this.sessionToken(), entryBefore]);
     ApiService.bearerToken = token;
     this.souscripteur = record;
     this.status = AuthStatus.authenticated;
+    for (const old of replaced) {
+      if (typeof old === 'string' && old !== token && !old.startsWith(SIGNED_OUT)) this.revoke(old);
+    }
     void this.push.syncToken();
     this.notify();
   }
 
   /**
    * The request leaves first, carrying the token; the session ends when it is answered or after the grace,
-   * whichever comes first, and a late answer changes nothing. Only a failure of the secure storage reaches
-   * the caller, and then the session is left as it was, so that the subscriber can try again.
+   * whichever comes first, and a late answer changes nothing. The session then ends whatever the keystore
+   * does: the subscriber asked to leave. Where the entry could not be deleted it is overwritten with the
+   * mark of an owed sign-out, so that the next start does not bring the session back.
    */
   async logout(): Promise<void> {
     this.attempt += 1;
+    const token = ApiService.bearerToken;
     await withDeadline(ApiService.logout(), this.logoutGraceMs, 'Sign-out').catch(() => undefined);
-    await this.clear();
+    try {
+      await this.store.remove();
+    } catch {
+      if (token !== null) void this.store.write(SIGNED_OUT + token).catch(() => undefined);
+    }
+    ApiService.bearerToken = null;
+    this.souscripteur = null;
     this.status = AuthStatus.unauthenticated;
     this.notify();
   }
 
-  async clear(): Promise<void> {
-    await this.storage.remove(TOKEN_KEY);
-    ApiService.bearerToken = null;
-    this.souscripteur = null;
+  /**
+   * Ends, as far as the back office listens, a session that nobody will use; the current one is left
+   * alone. Each token is sent once.
+   */
+  private revoke(token: string): void {
+    if (this.revoked.has(token)) return;
+    this.revoked.add(token);
+    void ApiService.logout(token);
   }
 
-  // A storage that cannot be read counts as holding no token: the visitor simply starts signed out.
+  /** The open session's token, or null while nobody is signed in. */
+  private sessionToken(): string | null {
+    return this.status === AuthStatus.authenticated ? ApiService.bearerToken : null;
+  }
+
+  /** Whether `token` is the session's or the one the keystore is to keep. */
+  private holds(token: string): boolean {
+    return ApiService.bearerToken === token || this.store.intended === token;
+  }
+
+  /**
+   * A storage that cannot be read, or does not answer in time, counts as holding no token: the visitor
+   * starts signed out, and the entry stays for the next start to read again.
+   */
   private async readStoredToken(): Promise<string | null> {
     try {
-      return await this.storage.read(TOKEN_KEY);
+      return await this.store.read();
     } catch {
       return null;
     }
   }
-
-  // In the failed-restore path the session must end signed out even if the keystore refuses the deletion.
-  private async clearQuietly(): Promise<void> {
-    try {
-      await this.clear();
-    } catch {
-      ApiService.bearerToken = null;
-      this.souscripteur = null;
-    }
-  }
-}
-
-/** Ends, as far as the back office listens, a session that nobody will use; the current one is left alone. */
-function revoke(token: string): void {
-  void ApiService.logout(token);
 }
 
 function overtaken(): LoginOvertakenError {

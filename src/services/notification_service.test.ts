@@ -57,11 +57,6 @@ test.each([
   ],
   // A phone whose Google Play services never answer would otherwise keep the start-up waiting for ever.
   ["Firebase's start never answers", { start: never }, `Firebase start: no answer within ${SHORT} ms`],
-  [
-    'the token request never answers',
-    { getToken: never },
-    `Firebase token request: no answer within ${SHORT} ms`,
-  ],
 ])('push is off for good, with one debug line, when %s', async (_case, overrides, reason) => {
   const { push } = fakePush(overrides);
   const session = { signedIn: true };
@@ -97,19 +92,53 @@ test('the permission dialog is not timed: a subscriber who answers late still ge
   expect(await service.currentToken()).toBe('jeton-1');
 });
 
-test('a token that comes after its deadline is not taken', async () => {
-  let answer: (token: string) => void = () => undefined;
-  const late = new Promise<string>((resolve) => {
-    answer = resolve;
+describe('a first token that comes after its deadline', () => {
+  const LATE = `FCM non configuré, notifications désactivées : Firebase token request: no answer within ${SHORT} ms`;
+
+  /** A service whose first token request answers only when the test says. */
+  async function lateStart(session: { signedIn: boolean }) {
+    let answer: (token: string) => void = () => undefined;
+    const late = new Promise<string>((resolve) => {
+      answer = resolve;
+    });
+    const getToken = jest.fn(() => late);
+    const { push, refresh } = fakePush({ getToken });
+    const { api, sent } = registrar(session);
+    const lines: string[] = [];
+    const service = new NotificationService(push, api, (line) => lines.push(line), SHORT);
+    await service.init();
+    return { service, sent, lines, getToken, refresh, answer };
+  }
+
+  test('ends the start-up wait with the debug line, not push: a sign-in meanwhile takes none at once', async () => {
+    const { service, lines, getToken } = await lateStart({ signedIn: false });
+    expect(lines).toEqual([LATE]);
+    expect(service.enabled).toBe(true);
+    // Firebase is not asked again: the sign-in does not wait on it.
+    expect(await service.currentToken()).toBeNull();
+    expect(getToken).toHaveBeenCalledTimes(1);
   });
-  const { push, refresh } = fakePush({ getToken: () => late });
-  const { api, sent } = registrar({ signedIn: true });
-  const service = new NotificationService(push, api, () => undefined, SHORT);
-  await service.init();
-  answer('trop-tard');
-  refresh('jeton-2');
-  await flush();
-  expect([service.enabled, service.fcmToken, sent]).toEqual([false, null, []]);
+
+  test.each([
+    ['while signed in, is registered at once', true, ['jeton-tardif']],
+    ['while signed out, is kept for the next sign-in', false, []],
+  ])('%s', async (_, signedIn, registered) => {
+    const { service, sent, answer } = await lateStart({ signedIn });
+    answer('jeton-tardif');
+    await flush();
+    expect(sent).toEqual(registered);
+    expect(await service.currentToken()).toBe('jeton-tardif');
+  });
+
+  test('gives way to a token change that came before it, which the listener followed', async () => {
+    const session = { signedIn: true };
+    const { service, sent, answer, refresh } = await lateStart(session);
+    refresh('jeton-2');
+    answer('jeton-tardif');
+    await flush();
+    expect(sent).toEqual(['jeton-2']);
+    expect(service.fcmToken).toBe('jeton-2');
+  });
 });
 
 test('a token change is registered at once while signed in, and only kept while signed out', async () => {

@@ -1,5 +1,5 @@
 import { ApiService } from './api_service';
-import { DEADLINES, withDeadline } from './deadlines';
+import { DEADLINES, DeadlineError, withDeadline } from './deadlines';
 import { platform } from './platform';
 import type { PushMessaging } from './platform/types';
 
@@ -21,6 +21,8 @@ export class NotificationService {
 
   enabled = false;
   fcmToken: string | null = null;
+  /** Whether a sign-in without a token asks Firebase for one; not once the first request was late. */
+  private asksForToken = true;
 
   constructor(
     private readonly push: PushMessaging = platform.push,
@@ -31,14 +33,31 @@ export class NotificationService {
 
   /**
    * Never fails: any failure only switches push messaging off for the rest of the process. Start-up
-   * waits for it, so Firebase's start and its token request are bounded; the permission dialog is the
-   * subscriber's own time and is not.
+   * waits for it, so Firebase's start and its first token request are bounded; the permission dialog is
+   * the subscriber's own time and is not. A first token that does not come in time ends the wait, not
+   * push messaging: it is taken whenever it comes.
    */
   async init(): Promise<void> {
     try {
       await withDeadline(this.push.start(), this.deadlineMs, 'Firebase start');
       await this.push.requestPermission();
-      this.fcmToken = await this.token();
+      const first = this.push.getToken();
+      try {
+        this.fcmToken = await withDeadline(first, this.deadlineMs, 'Firebase token request');
+      } catch (error) {
+        if (!(error instanceof DeadlineError)) throw error;
+        this.log(disabledLine(error));
+        this.asksForToken = false;
+        void first.then(
+          (token) => {
+            // A change that came meanwhile is newer.
+            if (token === null || this.fcmToken !== null) return;
+            this.fcmToken = token;
+            void this.syncToken();
+          },
+          () => undefined,
+        );
+      }
       this.enabled = true;
       this.push.onTokenRefresh((token) => {
         this.fcmToken = token;
@@ -46,14 +65,18 @@ export class NotificationService {
       });
     } catch (error) {
       this.enabled = false;
-      this.log(`FCM non configuré, notifications désactivées : ${describe(error)}`);
+      this.log(disabledLine(error));
     }
   }
 
-  /** The sign-in waits for it: a token request past its deadline fails it like a network failure. */
+  /**
+   * The sign-in waits for it: a token request past its deadline fails it like a network failure. Once the
+   * first request has passed its deadline nothing waits for a token again: the sign-in takes what is
+   * here, and a token that comes later is registered then.
+   */
   async currentToken(): Promise<string | null> {
     if (!this.enabled) return null;
-    this.fcmToken ??= await this.token();
+    if (this.asksForToken) this.fcmToken ??= await this.token();
     return this.fcmToken;
   }
 
@@ -73,6 +96,7 @@ export class NotificationService {
   }
 }
 
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+function disabledLine(error: unknown): string {
+  const reason = error instanceof Error ? error.message : String(error);
+  return `FCM non configuré, notifications désactivées : ${reason}`;
 }

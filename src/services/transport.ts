@@ -41,7 +41,7 @@ export const MAX_MESSAGE = 300;
  * redirected sign-in would carry the password on). Answers whatever the status.
  */
 export async function send({ method, url, headers, body, signal, deadlines }: Request): Promise<Answer> {
-  const exchange = new Exchange(signal);
+  const exchange = new Exchange(signal, deadlines.wholeAnswer);
   try {
     const init: RequestInit = {
       method,
@@ -88,12 +88,21 @@ class Exchange {
   });
   private readonly onCallerAbort = () =>
     this.stop(new RequestCancelledError('Request given up by its caller'));
+  // The pauses alone would let a body that trickles a byte within each pause run for ever.
+  private readonly ceiling: ReturnType<typeof setTimeout>;
 
-  constructor(private readonly caller: AbortSignal | undefined) {
+  constructor(
+    private readonly caller: AbortSignal | undefined,
+    wholeMs: number,
+  ) {
     // The end may come while no step is waiting.
     this.end.catch(() => undefined);
     caller?.addEventListener('abort', this.onCallerAbort);
     if (caller?.aborted) this.onCallerAbort();
+    this.ceiling = setTimeout(
+      () => this.stop(new DeadlineError(`No whole answer within ${wholeMs} ms`)),
+      wholeMs,
+    );
   }
 
   get signal(): AbortSignal {
@@ -120,6 +129,7 @@ class Exchange {
   }
 
   finish(): void {
+    clearTimeout(this.ceiling);
     this.caller?.removeEventListener('abort', this.onCallerAbort);
   }
 

@@ -7,7 +7,7 @@ import { useLoad } from '../utils/use_load';
 import { LoadFailure, StateList } from './load_states';
 
 /** A list whose loads the test answers one by one, in the order they were asked. */
-function startList({ pullWhilePending }: { pullWhilePending: boolean }) {
+function startList({ pullWhilePending, pullable }: { pullWhilePending: boolean; pullable?: boolean }) {
   const loads: ReturnType<typeof deferred<string[]>>[] = [];
   function List() {
     const { state, refresh } = useLoad(() => {
@@ -20,6 +20,7 @@ function startList({ pullWhilePending }: { pullWhilePending: boolean }) {
         state={state}
         refresh={refresh}
         pullWhilePending={pullWhilePending}
+        pullable={pullable}
         failure={<LoadFailure message="Chargement impossible" retry={refresh} />}
         empty={<Text>Rien ici</Text>}
         header={<Text>En-tête</Text>}
@@ -87,5 +88,13 @@ describe('StateList', () => {
     await list.answer(asked, ['Nouveau']);
     expect(refreshing(screen.getByText('En-tête'))).toBe(false);
     expect(screen.getByText('Nouveau')).toBeOnTheScreen();
+  });
+
+  test('while it is not pullable, no pull starts, pending or not', async () => {
+    const list = startList({ pullWhilePending: true, pullable: false });
+    pullDown(screen.getByText('En-tête'));
+    await list.answer(0, ['Premier']);
+    pullDown(screen.getByText('Premier'));
+    expect(list.loads).toHaveLength(1);
   });
 });

@@ -52,13 +52,14 @@ export function EmptyPanel({ icon, children }: { icon: IconName; children: React
  * A screen's loaded list with its states: the spinner while the load is pending, then the items, `empty`
  * or `failure`. Spinner and panels sit in one live region that stays from the spinner to the panel
  * that replaces it, so that a failure is read out. The list is pulled down to `refresh`; with
- * `pullWhilePending` false a pull cannot start while a load is pending (a pull already going keeps its
- * indicator until its load ends).
+ * `pullWhilePending` false a pull cannot start while a load is pending, and none starts while `pullable`
+ * is false (a pull already going keeps its indicator until its load ends).
  */
 export function StateList<T>({
   state,
   refresh,
   pullWhilePending,
+  pullable = true,
   failure,
   empty,
   header,
@@ -70,6 +71,7 @@ export function StateList<T>({
   state: LoadState<readonly T[]>;
   refresh: () => Promise<void>;
   pullWhilePending: boolean;
+  pullable?: boolean;
   failure: ReactElement;
   empty: ReactElement;
   header?: ReactElement;
@@ -80,7 +82,7 @@ export function StateList<T>({
   contentContainerStyle: StyleProp<ViewStyle>;
 }) {
   const pending = state.status === 'pending';
-  const pullDown = usePullDown(refresh, pullWhilePending || !pending);
+  const pullDown = usePullDown(refresh, pullable && (pullWhilePending || !pending));
   const Gap = useMemo(() => separator(gap), [gap]);
   let panel;
   if (pending) panel = <Loading />;

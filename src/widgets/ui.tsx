@@ -196,6 +196,7 @@ export function IconAction({
   tooltip,
   label = tooltip,
   disabled = false,
+  unavailable = false,
   onPress,
 }: {
   icon: string;
@@ -203,6 +204,8 @@ export function IconAction({
   tooltip: string;
   label?: string;
   disabled?: boolean;
+  /** For a moment, while another action ends: a press does nothing and TalkBack says so, the look stays. */
+  unavailable?: boolean;
   onPress: () => void;
 }) {
   const [tip, setTip] = useState(false);
@@ -214,7 +217,9 @@ export function IconAction({
         icon={icon}
         iconColor={color}
         accessibilityLabel={label}
-        disabled={disabled}
+        disabled={disabled || unavailable}
+        // The toolkit greys a disabled icon; an unavailable one keeps its colour.
+        theme={unavailable ? { colors: { onSurfaceDisabled: color } } : undefined}
         onPress={onPress}
         onLongPress={show}
         onPressOut={hide}
