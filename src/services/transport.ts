@@ -69,7 +69,7 @@ export function decode({ status, contentType, bytes }: Answer): JsonValue | unde
   const value = text === undefined ? undefined : parseOrUndefined(text);
   if (status >= 200 && status <= 299) return value;
   const message = isJsonObject(value) ? value.message : undefined;
-  if (message !== undefined && message !== null) throw new ApiException(shownMessage(jsonText(message)));
+  if (message !== undefined && message !== null) throw new ApiException(cutToBanner(jsonText(message)));
   throw new ApiException(`Une erreur est survenue (${status}).`);
 }
 
@@ -153,8 +153,8 @@ function parseOrUndefined(text: string): JsonValue | undefined {
   }
 }
 
-/** A message of the API as shown: a banner has room for a few lines, not for a whole page. */
-function shownMessage(text: string): string {
+/** A message of the API cut to what a banner has room for: a few lines, not a whole page. */
+function cutToBanner(text: string): string {
   if (text.length <= MAX_MESSAGE) return text;
   // A cut between the two halves of a surrogate pair would leave half a character.
   const end = isHighSurrogate(text.charCodeAt(MAX_MESSAGE - 1)) ? MAX_MESSAGE - 1 : MAX_MESSAGE;
