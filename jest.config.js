@@ -21,6 +21,9 @@ const coreTables = core.tests.filter((test) => !/\/(api_service|config)\.test\.t
 /** A test's path as Jest's ignore patterns take it: a regular expression, `*` within one folder. */
 const asPattern = (glob) => `<rootDir>/${glob.replace(/[.+^${}()|[\]\\]/g, '\\$&').replace(/\*/g, '[^/]*')}$`;
 
+// Runs the JSON readers in the Hermes VM itself: once is enough.
+const inHermesVm = '<rootDir>/src/models/json_hermes\\.test\\.ts';
+
 const nodeOnly = [...coreTests, '<rootDir>/backoffice/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'];
 
 const node = {
@@ -74,12 +77,14 @@ module.exports = {
       ...node,
       displayName: 'node TZ=Pacific/Auckland',
       testMatch: coreTables,
+      testPathIgnorePatterns: ['/node_modules/', inHermesVm],
       testEnvironment: '<rootDir>/jest/node_far_env.js',
     },
     {
       ...node,
       displayName: 'node as on Hermes, without engine globals',
       testMatch: coreTables,
+      testPathIgnorePatterns: ['/node_modules/', inHermesVm],
       setupFiles: ['<rootDir>/jest/without_engine_globals.js'],
     },
     app,

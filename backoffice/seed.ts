@@ -4,7 +4,7 @@
 export type Json = string | number | boolean | null | Json[] | { [key: string]: Json };
 export type JsonObject = { [key: string]: Json };
 
-/** Turns a media path such as "/media/photos/murs-1.jpg" into an absolute address. */
+/** Turns a media path such as "/media/photos/murs-1.jpg" into the address the server hands out for it. */
 export type MediaAddress = (mediaPath: string) => string;
 
 export type SeedAccount = {

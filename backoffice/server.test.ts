@@ -55,11 +55,11 @@ function raw(path: string, headers: Record<string, string> = {}) {
 }
 
 /** A POST whose connection starts from `localAddress`: the server tells callers apart by it. */
-function postFrom(localAddress: string, path: string, body: string) {
+function postFrom(localAddress: string, path: string, body: string, headers: Record<string, string> = {}) {
   return new Promise<{ status: number; json: unknown }>((resolve, reject) => {
     const request = http.request(
       `${backoffice.apiBase}${path}`,
-      { method: 'POST', localAddress, headers: { 'Content-Type': 'application/json' } },
+      { method: 'POST', localAddress, headers: { 'Content-Type': 'application/json', ...headers } },
       (response) => {
         const chunks: Buffer[] = [];
         response.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -114,7 +114,7 @@ describe('sign-in and session', () => {
       full_name: 'Awa Koné',
       frais_ouverture: 150000,
       frais_ouverture_payes: false,
-      frais_recu_url: `${backoffice.origin}/media/documents/recu-frais-dossier.pdf`,
+      frais_recu_url: backoffice.mediaAddress('/media/documents/recu-frais-dossier.pdf'),
       notifications_non_lues: 3,
     });
     const me = await call('/me', { token });
@@ -136,6 +136,11 @@ describe('sign-in and session', () => {
     [
       'an untrimmed e-mail',
       { email: ' awa.kone@demo.nalvo.test', password: 'nalvo-demo-2026' },
+      'Identifiants incorrects.',
+    ],
+    [
+      'the Kelvin sign for its k',
+      { email: 'awa.\u212Aone@demo.nalvo.test', password: 'nalvo-demo-2026' },
       'Identifiants incorrects.',
     ],
     [
@@ -283,7 +288,7 @@ describe('subscriptions', () => {
       ['a_venir', 0, 0, undefined],
       ['a_venir', 0, 0, ''],
     ]);
-    expect(b12.travaux?.etapes[1].images).toContain(backoffice.origin + MISSING_PHOTO);
+    expect(b12.travaux?.etapes[1].images).toContain(backoffice.mediaAddress(MISSING_PHOTO));
     expect(b12.versements.map((versement) => versement.recu_url)).toEqual([
       expect.stringContaining('/media/documents/'),
       '',
@@ -326,6 +331,13 @@ describe('account requests', () => {
     [{ first_name: '   ' }, 'Le prénom est obligatoire.'],
     [{ last_name: undefined }, 'Le nom est obligatoire.'],
     [{ email: 'moussa.demo.nalvo.test' }, "L'adresse email est invalide."],
+    [{ email: '@' }, "L'adresse email est invalide."],
+    [{ email: 'moussa@' }, "L'adresse email est invalide."],
+    [{ email: 'moussa@demo@nalvo.test' }, "L'adresse email est invalide."],
+    [{ email: 'moussa\u0000@demo.nalvo.test' }, "L'adresse email est invalide."],
+    [{ first_name: '\u200B\u200F\u3164' }, 'Le prénom est obligatoire.'],
+    [{ first_name: 'Moussa\u0007' }, 'Le prénom contient un caractère non autorisé.'],
+    [{ last_name: '\u202E\u2067' }, 'Le nom contient un caractère non autorisé.'],
     [{ phone: ' 0708091 ' }, 'Le numéro de téléphone est invalide.'],
     [{ date_naissance: '05/01/1994' }, 'La date de naissance doit être au format AAAA-MM-JJ.'],
     [{ date_naissance: '1994-02-30' }, "La date de naissance n'existe pas."],
@@ -341,7 +353,7 @@ describe('account requests', () => {
   });
 
   test('an accepted request is kept pending, without its password, and can never sign in', async () => {
-    const answer = await call('/register', { body: JSON.stringify({ ...valid, email: 'a@' }) });
+    const answer = await call('/register', { body: JSON.stringify({ ...valid, email: 'a@x' }) });
 
     expect(answer).toMatchObject({
       status: 201,
@@ -351,16 +363,16 @@ describe('account requests', () => {
       {
         first_name: 'Moussa',
         last_name: 'Diallo',
-        email: 'a@',
+        email: 'a@x',
         phone: '07080910',
         date_naissance: '1994-01-05',
         address: null,
       },
     ]);
-    expect((await call('/register', { body: JSON.stringify({ ...valid, email: 'A@' }) })).json).toEqual({
+    expect((await call('/register', { body: JSON.stringify({ ...valid, email: 'A@X' }) })).json).toEqual({
       message: 'Un compte existe déjà avec cette adresse email.',
     });
-    expect((await call('/login', { body: loginBody('a@', valid.password) })).status).toBe(422);
+    expect((await call('/login', { body: loginBody('a@x', valid.password) })).status).toBe(422);
   });
 
   test.each([
@@ -414,6 +426,33 @@ describe('account requests', () => {
 
     expect(answer).toMatchObject({ status: 413, json: { message: 'La requête est trop volumineuse.' } });
   });
+
+  const elodie = 'elodie.bamba@demo.nalvo.test';
+  test.each([
+    [
+      'sign-in, the e-mail twice',
+      '/login',
+      `{"email":"nobody","email":"${elodie}","password":"nalvo-demo-2026","device_name":"mobile"}`,
+    ],
+    [
+      'sign-in, the second written with an escape',
+      '/login',
+      `{"email":"nobody","\\u0065mail":"${elodie}","password":"nalvo-demo-2026","device_name":"mobile"}`,
+    ],
+    [
+      'an account request, the address twice',
+      '/register',
+      JSON.stringify(valid).replace('}', ',"address":"Cocody"}'),
+    ],
+  ])('a body with a repeated key is refused with 400 (%s)', async (_case, path, body) => {
+    const answer = await call(path, { body });
+
+    expect(answer).toMatchObject({
+      status: 400,
+      json: { message: 'Le corps de la requête contient deux fois la même clé.' },
+    });
+    expect(backoffice.registrations).toEqual([]);
+  });
 });
 
 describe('device tokens and read marks', () => {
@@ -463,6 +502,31 @@ describe('device tokens and read marks', () => {
 
     expect((await send(atLimit)).status).toBe(200);
     expect(backoffice.deviceTokens).toEqual([{ token: atLimit, platform: 'android' }]);
+  });
+
+  test.each([
+    [
+      'sign-in',
+      async (platform: string) =>
+        call('/login', {
+          body: loginBody(backoffice.accounts[0].email, backoffice.accounts[0].password, {
+            fcm_token: 'fcm-1',
+          }).replace('"platform":"android"', `"platform":${JSON.stringify(platform)}`),
+        }),
+    ],
+    [
+      '/device-tokens',
+      async (platform: string) =>
+        call('/device-tokens', { token: await signIn(), body: JSON.stringify({ token: 'fcm-1', platform }) }),
+    ],
+  ])('%s keeps a platform of 64 characters and refuses a longer one', async (_case, send) => {
+    const message = 'La plateforme ne doit pas dépasser 64 caractères.';
+    expect(await send('é'.repeat(65))).toMatchObject({ status: 422, json: { message } });
+    expect(await send('x'.repeat(60_000))).toMatchObject({ status: 422, json: { message } });
+    expect(backoffice.deviceTokens).toEqual([]);
+
+    expect((await send('é'.repeat(64))).status).toBe(200);
+    expect(backoffice.deviceTokens).toEqual([{ token: 'fcm-1', platform: 'é'.repeat(64) }]);
   });
 
   test('an account keeps its ten latest tokens, one sent again counting as new; sign-in needs none', async () => {
@@ -589,7 +653,7 @@ describe('HTTP frame', () => {
       });
       const token = tokenOf(await login.json());
       await fetch(`${loud.apiBase}/me?session=${token}`, { headers: { Authorization: `Bearer ${token}` } });
-      await fetch(`${loud.origin}/media/photos/murs-1.jpg`);
+      await fetch(loud.mediaAddress('/media/photos/murs-1.jpg'));
     } finally {
       spy.mockRestore();
       await loud.close();
@@ -631,12 +695,12 @@ describe('media', () => {
       expect(address.startsWith(`${backoffice.origin}/media/`)).toBe(true);
       const response = await fetch(address);
       const bytes = new Uint8Array(await response.arrayBuffer());
-      if (address.endsWith(MISSING_PHOTO)) {
+      if (address === backoffice.mediaAddress(MISSING_PHOTO)) {
         expect(response.status).toBe(404);
         continue;
       }
       expect(response.status).toBe(200);
-      expect(response.headers.get('cache-control')).toBe('public, max-age=86400');
+      expect(response.headers.get('cache-control')).toBe('private, max-age=86400');
       expect(response.headers.get('x-content-type-options')).toBe('nosniff');
       expect(response.headers.get('etag')).toMatch(/^".+"$/);
       const pdf = address.endsWith('.pdf');
@@ -646,12 +710,37 @@ describe('media', () => {
       );
     }
     expect(backoffice.requests.filter((request) => request.path.startsWith('/media/'))).toEqual(
-      unique.map((address) => ({ method: 'GET', path: new URL(address).pathname, withToken: false })),
+      // By name: the random part of an address is left out of the log.
+      unique.map((address) => ({
+        method: 'GET',
+        path: new URL(address).pathname.replace(/\/[\w-]{22}\//, '/'),
+        withToken: false,
+      })),
     );
   });
 
+  test('each file has a random part of its own, new at each start; its plain name is never served', async () => {
+    const name = '/media/documents/facture-a07-1.pdf';
+    const address = backoffice.mediaAddress(name);
+    const randomPart = (of: string) => new URL(of).pathname.split('/')[3];
+
+    expect(address).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/media\/documents\/[\w-]{22}\/facture-a07-1\.pdf$/);
+    expect(randomPart(address)).not.toBe(
+      randomPart(backoffice.mediaAddress('/media/documents/facture-a07-2.pdf')),
+    );
+    expect((await fetch(address)).status).toBe(200);
+    expect((await raw(name)).status).toBe(404);
+    const next = await startBackoffice({ quiet: true });
+    try {
+      expect(randomPart(next.mediaAddress(name))).not.toBe(randomPart(address));
+      expect((await fetch(next.origin + new URL(address).pathname)).status).toBe(404);
+    } finally {
+      await next.close();
+    }
+  });
+
   test('a photo fetched again with its ETag answers 304, and both fetches are counted', async () => {
-    const address = `${backoffice.origin}/media/photos/fondations-1.jpg`;
+    const address = backoffice.mediaAddress('/media/photos/fondations-1.jpg');
     const first = await fetch(address);
     await first.arrayBuffer();
 
@@ -669,8 +758,11 @@ describe('media', () => {
       const answer = await raw('/api/me', { Host: host, Authorization: `Bearer ${token}` });
 
       expect(JSON.parse(answer.text)).toMatchObject({
-        frais_recu_url: `${backoffice.origin}/media/documents/recu-frais-dossier.pdf`,
+        frais_recu_url: backoffice.mediaAddress('/media/documents/recu-frais-dossier.pdf'),
       });
+      expect(
+        backoffice.mediaAddress('/media/documents/recu-frais-dossier.pdf').startsWith(backoffice.origin),
+      ).toBe(true);
     },
   );
 
@@ -680,9 +772,9 @@ describe('media', () => {
 
     const answer = await raw('/api/me', { Host: 'evil.test', Authorization: `Bearer ${token}` });
 
-    expect(JSON.parse(answer.text)).toMatchObject({
-      frais_recu_url: 'http://10.0.2.2:8787/media/documents/recu-frais-dossier.pdf',
-    });
+    expect(JSON.parse(answer.text).frais_recu_url).toMatch(
+      /^http:\/\/10\.0\.2\.2:8787\/media\/documents\/[\w-]{22}\/recu-frais-dossier\.pdf$/,
+    );
   });
 
   test.each(['10.0.2.2:8787', 'ftp://10.0.2.2', 'http://10.0.2.2:8787/api', 'http://u@10.0.2.2'])(
@@ -754,7 +846,7 @@ describe("bounded under a stranger's traffic", () => {
     call('/register', { body: JSON.stringify({ ...valid, email, ...extra }) });
 
   test('account requests stop at the limit with a French message, and none is dropped', async () => {
-    await restart({ limits: { registrations: 3 } });
+    await restart({ limits: { registrations: 3, pendingPerAddress: 10 } });
     for (const email of ['a@x', 'b@x', 'c@x']) expect((await request(email)).status).toBe(201);
 
     expect(await request('d@x')).toMatchObject({
@@ -765,7 +857,7 @@ describe("bounded under a stranger's traffic", () => {
   });
 
   test('one address has a few account requests, then waits out a doubling hold-off; others go on', async () => {
-    await restart({ limits: { registrationsPerAddress: 3, holdOffMs: 100 } });
+    await restart({ limits: { registrationsPerAddress: 3, pendingPerAddress: 10, holdOffMs: 100 } });
     for (const email of ['a@x', 'b@x', 'c@x']) expect((await request(email)).status).toBe(201);
 
     const held = await request('d@x');
@@ -789,6 +881,73 @@ describe("bounded under a stranger's traffic", () => {
       'e@x',
       'd@x',
     ]);
+  });
+
+  test('a known e-mail is told apart only within the hold-off, like any other request', async () => {
+    await restart({ limits: { registrationsPerAddress: 3, holdOffMs: 60_000 } });
+    for (let i = 0; i < 3; i += 1) {
+      expect(await request(backoffice.accounts[i].email)).toMatchObject({
+        status: 422,
+        json: { message: 'Un compte existe déjà avec cette adresse email.' },
+      });
+    }
+
+    expect(await request(backoffice.accounts[0].email)).toMatchObject({
+      status: 429,
+      json: { message: 'Trop de demandes de compte depuis cette adresse. Réessayez dans 60 s.' },
+    });
+  });
+
+  test("one address keeps a few requests waiting, a new one replacing its oldest, never others'", async () => {
+    await restart({ limits: { registrations: 3, pendingPerAddress: 2 } });
+    const from = async (localAddress: string, email: string) =>
+      (await postFrom(localAddress, '/register', JSON.stringify({ ...valid, email }))).status;
+    const pending = () => backoffice.registrations.map((waiting) => waiting.email);
+
+    for (const email of ['a@x', 'b@x', 'c@x']) expect(await from('127.0.0.1', email)).toBe(201);
+    expect(pending()).toEqual(['b@x', 'c@x']);
+    expect(await from('127.0.0.2', 'd@x')).toBe(201);
+
+    // Full: a new address waits, one that has its share replaces its own oldest.
+    expect(await from('127.0.0.3', 'e@x')).toBe(503);
+    expect(await from('127.0.0.1', 'f@x')).toBe(201);
+    expect(pending()).toEqual(['c@x', 'd@x', 'f@x']);
+    // A replaced request no longer holds its e-mail.
+    expect(await from('127.0.0.1', 'a@x')).toBe(201);
+    expect(pending()).toEqual(['d@x', 'f@x', 'a@x']);
+  });
+
+  test('a request left waiting past its time is dropped, and its e-mail may ask again', async () => {
+    await restart({ limits: { registrationMs: 100 } });
+    expect((await request('a@x')).status).toBe(201);
+    expect((await request('a@x')).status).toBe(422);
+
+    await pause(150);
+
+    expect((await request('b@x')).status).toBe(201);
+    expect(backoffice.registrations.map((waiting) => waiting.email)).toEqual(['b@x']);
+    expect((await request('a@x')).status).toBe(201);
+  });
+
+  test.each([
+    ['behind a trusted proxy, its header tells clients apart', true, [201, 429, 201, 429]],
+    ['without one, the header is ignored', false, [201, 429, 429, 429]],
+  ])('%s', async (_case, trustProxy, statuses) => {
+    await restart({ trustProxy, limits: { registrationsPerAddress: 1, holdOffMs: 60_000 } });
+    const via = async (forwardedFor: string, email: string) =>
+      (
+        await postFrom('127.0.0.1', '/register', JSON.stringify({ ...valid, email }), {
+          'X-Forwarded-For': forwardedFor,
+        })
+      ).status;
+
+    expect([
+      await via('203.0.113.7', 'a@x'),
+      await via('203.0.113.7', 'b@x'),
+      await via('203.0.113.7, 203.0.113.8', 'c@x'),
+      // What the client wrote before the proxy's own entry changes nothing.
+      await via('203.0.113.9, 203.0.113.8', 'd@x'),
+    ]).toEqual(statuses);
   });
 
   test.each([
@@ -818,7 +977,7 @@ describe("bounded under a stranger's traffic", () => {
 
   test('only media that exist are counted', async () => {
     for (let i = 0; i < 20; i += 1) await raw(`/media/photos/absente-${i}.jpg`);
-    await raw('/media/photos/murs-1.jpg');
+    await raw(new URL(backoffice.mediaAddress('/media/photos/murs-1.jpg')).pathname);
 
     expect([...backoffice.downloads]).toEqual([['/media/photos/murs-1.jpg', 1]]);
   });
@@ -873,6 +1032,36 @@ describe('failed sign-ins are slowed', () => {
     await pause(HOLD_OFF_MS + 20);
     expect((await attempt(email, password)).status).toBe(200);
     expect((await attempt(email, 'faux')).status).toBe(422);
+  });
+
+  test('failures from one address never hold off the owner at another', async () => {
+    await restart({ limits: { holdOffMs: 60_000 } });
+    const { email, password } = backoffice.accounts[0];
+    for (let i = 0; i < 6; i += 1) expect((await attempt(email, 'faux')).status).toBe(422);
+    expect((await attempt(email, password)).status).toBe(429);
+
+    expect((await postFrom('127.0.0.2', '/login', loginBody(email, password))).status).toBe(200);
+    // The stranger's address stays held off, even with the right password.
+    expect((await attempt(email, password)).status).toBe(429);
+  });
+
+  test('an e-mail failed from many addresses is held off everywhere a short while, then the owner gets in', async () => {
+    await restart({ limits: { failuresPerEmail: 3, emailHoldOffMs: HOLD_OFF_MS } });
+    const { email, password } = backoffice.accounts[0];
+    const from = async (address: string, attempted: string) =>
+      postFrom(address, '/login', loginBody(email, attempted));
+    for (const address of ['127.0.0.2', '127.0.0.3', '127.0.0.4', '127.0.0.5']) {
+      expect((await from(address, 'faux')).status).toBe(422);
+    }
+
+    expect(await from('127.0.0.6', password)).toMatchObject({
+      status: 429,
+      json: { message: 'Trop de tentatives de connexion. Réessayez dans 1 s.' },
+    });
+    await pause(HOLD_OFF_MS + 20);
+    // Counted afresh: one more failure elsewhere does not start another hold-off.
+    expect((await from('127.0.0.7', 'faux')).status).toBe(422);
+    expect((await from('127.0.0.6', password)).status).toBe(200);
   });
 
   test('one address trying many e-mails is held off too', async () => {

@@ -4,12 +4,14 @@
 import { Buffer } from 'node:buffer';
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { promises as fs, readFileSync } from 'node:fs';
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import { isIPv6 } from 'node:net';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { isIPv6, type Socket } from 'node:net';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { TextDecoder } from 'node:util';
 
+import { addressKey, clientAddress } from './client_address';
+import { asciiLower, isEmail, nameProblem, repeatedKey } from './fields';
 import { ACCOUNTS, type Json, type JsonObject, type MediaAddress, type SeedAccount } from './seed';
 
 export type LoggedRequest = { method: string; path: string; withToken: boolean };
@@ -21,7 +23,10 @@ export type Backoffice = {
   readMarks: number;
   deviceTokens: { token: string; platform: string }[];
   registrations: Record<string, string | null>[];
+  /** Downloads by the media path of the seed, such as "/media/photos/murs-1.jpg". */
   downloads: Map<string, number>;
+  /** The address handed out for a media path of the seed: unguessable, made anew at each start. */
+  mediaAddress(mediaPath: string): string;
   close(): Promise<void>;
 };
 export type BackofficeOptions = {
@@ -35,6 +40,12 @@ export type BackofficeOptions = {
   passwords?: Record<string, string>;
   quiet?: boolean;
   delayMs?: number;
+  /**
+   * Behind a proxy (TLS in front), every connection comes from the proxy: the client's address is then
+   * read from the X-Forwarded-For that the proxy appends to. Never without such a proxy, since a client
+   * could write any address there.
+   */
+  trustProxy?: boolean;
   limits?: Partial<Limits>;
 };
 
@@ -45,9 +56,13 @@ export type BackofficeOptions = {
 export type Limits = {
   /** Requests kept in `requests`; the oldest go first. */
   requestLog: number;
-  /** Account requests waiting for an adviser; past it, new ones are refused until the demo restarts. */
+  /** Account requests waiting for an adviser; past it, new ones are refused until some expire. */
   registrations: number;
-  /** Account requests accepted from one network address before further ones wait out a hold-off. */
+  /** How long an account request waits for an adviser before it is dropped. */
+  registrationMs: number;
+  /** Account requests that one address keeps waiting; a further one replaces its oldest. */
+  pendingPerAddress: number;
+  /** Account requests from one address (known e-mails included) before further ones wait out a hold-off. */
   registrationsPerAddress: number;
   /** Messaging tokens kept per account; a new one past it replaces the one least recently sent. */
   deviceTokensPerAccount: number;
@@ -55,19 +70,39 @@ export type Limits = {
   sessionsPerAccount: number;
   /** How long a token stays valid after its sign-in. */
   sessionMs: number;
-  /** Failed sign-ins tolerated per e-mail, then per network address, before attempts are held off. */
+  /**
+   * Failed sign-ins tolerated for one e-mail from one address, and from one address whatever the e-mail,
+   * before that address's attempts are held off.
+   */
   failuresPerAccount: number;
   failuresPerAddress: number;
   /** The first hold-off; each further failure (or account request) doubles it, up to `holdOffMaxMs`. */
   holdOffMs: number;
   holdOffMaxMs: number;
+  /**
+   * Failed sign-ins for one e-mail from all addresses together within `emailWindowMs`, well above what
+   * one address may try, before the e-mail is held off for `emailHoldOffMs`, everywhere; counted afresh
+   * after each hold-off, so that failures from others can keep the owner out only a short while at a time.
+   */
+  failuresPerEmail: number;
+  emailWindowMs: number;
+  emailHoldOffMs: number;
   /** E-mails and addresses whose failures or requests are remembered; the oldest are forgotten first. */
   failureEntries: number;
+  /** Connections open at once from one address (an IPv6 /64 counts as one); further ones are closed. */
+  connectionsPerAddress: number;
+  /** How long a connection may take to send a request's head, and its whole request. */
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
+  /** How long a connection may stay silent, in the middle of a body as anywhere else. */
+  idleTimeoutMs: number;
 };
 
 const DEFAULT_LIMITS: Limits = {
   requestLog: 10_000,
   registrations: 1_000,
+  registrationMs: 24 * 60 * 60 * 1000,
+  pendingPerAddress: 3,
   registrationsPerAddress: 10,
   deviceTokensPerAccount: 10,
   sessionsPerAccount: 50,
@@ -76,7 +111,15 @@ const DEFAULT_LIMITS: Limits = {
   failuresPerAddress: 20,
   holdOffMs: 1000,
   holdOffMaxMs: 15 * 60 * 1000,
+  failuresPerEmail: 50,
+  emailWindowMs: 15 * 60 * 1000,
+  emailHoldOffMs: 60 * 1000,
   failureEntries: 10_000,
+  // Above the 100 at a time of the bench; a browser opens six per host.
+  connectionsPerAddress: 128,
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 30_000,
+  idleTimeoutMs: 15_000,
 };
 
 const MEDIA_ROOT = path.join(__dirname, 'media');
@@ -99,8 +142,9 @@ const CORS_HEADERS = {
 // Every answer: none is ever read as another type than it says, and none is kept by a cache on the way
 // (answers carry a subscriber's data and tokens); the media's own answers say how long they may be kept.
 const ANSWER_HEADERS = { 'X-Content-Type-Options': 'nosniff', 'Cache-Control': 'no-store' };
-// Longest text kept from one field of an account request, and from one logged path.
+// Longest text kept from one field of an account request, from a platform's name, and from one logged path.
 const FIELD_LIMIT = 255;
+const PLATFORM_LIMIT = 64;
 const LOGGED_PATH_LIMIT = 256;
 
 const NOT_FOUND = 'Ressource introuvable.';
@@ -118,6 +162,9 @@ class HttpError extends Error {
 
 const tooLarge = () => new HttpError(413, 'La requête est trop volumineuse.', { Connection: 'close' });
 
+/** A request whose connection broke while its body was read: nobody is left to answer. */
+class ClientGone extends Error {}
+
 type Device = { token: string; platform: string };
 
 type Account = {
@@ -130,16 +177,28 @@ type Account = {
 
 type Session = { account: Account; expires: number };
 type Failures = { count: number; heldUntil: number; forgetAt: number };
+/** An account request waiting for an adviser, with the address it came from. */
+type Pending = { request: Record<string, string | null>; client: string; expires: number };
+/** A photo or document, by the address handed out for it; its bytes are read once, at the first download. */
+type MediaFile = { mediaPath: string; type: string; read?: Promise<{ content: Buffer; etag: string }> };
 
 type State = {
   backoffice: Backoffice;
   accounts: Account[];
   limits: Limits;
   media: MediaAddress;
+  /** By the path handed out for each, the only media paths served. */
+  mediaFiles: Map<string, MediaFile>;
+  trustProxy: boolean;
   /** In sign-in order, so that the first of an account is its oldest. */
   sessions: Map<string, Session>;
-  /** Failed sign-ins by "email:…" and "address:…", accepted account requests by "register:…", oldest first. */
+  /**
+   * Failed sign-ins by "pair:…" (e-mail and address), "email:…" and "address:…", account requests by
+   * "register:…", oldest first.
+   */
   failures: Map<string, Failures>;
+  /** The same requests as `backoffice.registrations`, in the same order. */
+  pending: Pending[];
 };
 
 type Call = {
@@ -176,7 +235,7 @@ function optionalText(body: JsonObject, key: string, problem: string): string | 
 }
 
 const length = (value: string) => [...value].length;
-const sameEmail = (a: string, b: string) => a.trim().toLowerCase() === b.trim().toLowerCase();
+const sameEmail = (a: string, b: string) => asciiLower(a.trim()) === asciiLower(b.trim());
 const digest = (value: string) => createHash('sha256').update(value).digest();
 const samePassword = (expected: string, given: string) => timingSafeEqual(digest(expected), digest(given));
 
@@ -244,23 +303,27 @@ function openSession(state: State, account: Account): string {
   return token;
 }
 
-/** A count kept in `failures`, with how many it tolerates before each further one is held off. */
-type Counter = { key: string; allowed: number };
+/**
+ * A count kept in `failures`, with how many it tolerates: past them, a `doubling` count holds each further
+ * attempt off twice as long as the one before; a `ceiling` holds off once for `emailHoldOffMs`, then
+ * counts afresh.
+ */
+type Counter = { key: string; allowed: number; kind: 'doubling' | 'ceiling' };
 
-/** What a failed sign-in counts against, each with the failures it tolerates: its e-mail, its address. */
+/** What a failed sign-in counts against: its e-mail from its address, its e-mail anywhere, its address. */
 function failureCounts(state: State, email: string, client: string): Counter[] {
+  const { limits } = state;
+  const normalised = asciiLower(email.trim()).slice(0, FIELD_LIMIT);
   return [
-    {
-      key: `email:${email.trim().toLowerCase().slice(0, FIELD_LIMIT)}`,
-      allowed: state.limits.failuresPerAccount,
-    },
-    { key: `address:${client}`, allowed: state.limits.failuresPerAddress },
+    { key: `pair:${client} ${normalised}`, allowed: limits.failuresPerAccount, kind: 'doubling' },
+    { key: `email:${normalised}`, allowed: limits.failuresPerEmail, kind: 'ceiling' },
+    { key: `address:${client}`, allowed: limits.failuresPerAddress, kind: 'doubling' },
   ];
 }
 
-/** An address's accepted account requests; the hold-off starts with the one that reaches the limit. */
+/** An address's account requests; the hold-off starts with the one that reaches the limit. */
 function registrationCounts(state: State, client: string): Counter[] {
-  return [{ key: `register:${client}`, allowed: state.limits.registrationsPerAddress - 1 }];
+  return [{ key: `register:${client}`, allowed: state.limits.registrationsPerAddress - 1, kind: 'doubling' }];
 }
 
 /** Refuses the attempt while any of its counters is held off, with `message` given the wait in seconds. */
@@ -277,19 +340,44 @@ function checkHeldOff(state: State, counters: Counter[], message: (seconds: numb
   throw new HttpError(429, message(seconds), { 'Retry-After': String(seconds) });
 }
 
+/** The count after one more attempt against `counter`, given what was known of it. */
+function counted(limits: Limits, counter: Counter, known: Failures | undefined, now: number): Failures {
+  const count = (known?.count ?? 0) + 1;
+  const over = count - counter.allowed;
+  if (counter.kind === 'ceiling') {
+    if (over > 0) {
+      const heldUntil = now + limits.emailHoldOffMs;
+      return { count: 0, heldUntil, forgetAt: heldUntil };
+    }
+    return { count, heldUntil: 0, forgetAt: known?.forgetAt ?? now + limits.emailWindowMs };
+  }
+  const holdOff = over <= 0 ? 0 : Math.min(limits.holdOffMs * 2 ** (over - 1), limits.holdOffMaxMs);
+  return { count, heldUntil: now + holdOff, forgetAt: now + holdOff + limits.holdOffMaxMs };
+}
+
 /** Counts one more against each counter, holding further attempts off once one is past what it tolerates. */
 function countAgainst(state: State, counters: Counter[]): void {
   const { limits, failures } = state;
   const now = Date.now();
-  for (const { key, allowed } of counters) {
-    const known = failures.get(key);
-    const count = (known !== undefined && known.forgetAt > now ? known.count : 0) + 1;
-    const over = count - allowed;
-    const holdOff = over <= 0 ? 0 : Math.min(limits.holdOffMs * 2 ** (over - 1), limits.holdOffMaxMs);
+  for (const counter of counters) {
+    const known = failures.get(counter.key);
+    const next = counted(
+      limits,
+      counter,
+      known !== undefined && known.forgetAt > now ? known : undefined,
+      now,
+    );
     // Re-inserted, so that the map stays in the order of the latest failure and the stalest goes first.
-    failures.delete(key);
-    failures.set(key, { count, heldUntil: now + holdOff, forgetAt: now + holdOff + limits.holdOffMaxMs });
-    if (failures.size > limits.failureEntries) failures.delete(failures.keys().next().value ?? key);
+    failures.delete(counter.key);
+    failures.set(counter.key, next);
+    if (failures.size > limits.failureEntries) failures.delete(failures.keys().next().value ?? counter.key);
+  }
+}
+
+/** A platform's name, if given: text of at most `PLATFORM_LIMIT` characters. */
+function checkPlatform(platform: string | null): void {
+  if (platform !== null && length(platform) > PLATFORM_LIMIT) {
+    throw new HttpError(422, `La plateforme ne doit pas dépasser ${PLATFORM_LIMIT} caractères.`);
   }
 }
 
@@ -301,10 +389,11 @@ function login({ state, body, media, client }: Call): Answer {
   const fcmToken = optionalText(body, 'fcm_token', 'Le jeton de notification doit être un texte.');
   if (fcmToken !== null) checkTokenLength(fcmToken, 'Le jeton de notification');
   const platform = optionalText(body, 'platform', 'La plateforme doit être un texte.');
+  checkPlatform(platform);
   const counters = failureCounts(state, email, client);
   checkHeldOff(state, counters, (seconds) => `Trop de tentatives de connexion. Réessayez dans ${seconds} s.`);
   // No trimming here: what the app sends must already be clean.
-  const account = state.accounts.find((candidate) => candidate.seed.email === email.toLowerCase());
+  const account = state.accounts.find((candidate) => candidate.seed.email === asciiLower(email));
   if (!account || !samePassword(account.password, password)) {
     countAgainst(state, counters);
     throw new HttpError(422, 'Identifiants incorrects.');
@@ -336,14 +425,22 @@ const FIELD_NAMES: [string, string][] = [
   ['password', 'Le mot de passe'],
 ];
 
+/** A name's problem: one that shows nothing is missing, as one of spaces is. */
+function namedProblem(value: string | null, name: string): string | null {
+  const problem = nameProblem(value ?? '');
+  if (problem === 'blank') return `${name} est obligatoire.`;
+  return problem === 'control' ? `${name} contient un caractère non autorisé.` : null;
+}
+
 /** The first problem of a sign-up body, in the order of the form's fields, or null. */
 function registrationProblem(body: JsonObject): string | null {
   const address = body.address;
   const tooLong = FIELD_NAMES.find(([key]) => length(text(body, key) ?? '') > FIELD_LIMIT);
   const problems = [
-    (text(body, 'first_name') ?? '').trim() === '' ? 'Le prénom est obligatoire.' : null,
-    (text(body, 'last_name') ?? '').trim() === '' ? 'Le nom est obligatoire.' : null,
-    (text(body, 'email') ?? '').includes('@') ? null : "L'adresse email est invalide.",
+    namedProblem(text(body, 'first_name'), 'Le prénom'),
+    namedProblem(text(body, 'last_name'), 'Le nom'),
+    // Stricter than the form, which only asks for an "@": what it lets through is refused here.
+    isEmail(text(body, 'email') ?? '') ? null : "L'adresse email est invalide.",
     length((text(body, 'phone') ?? '').trim()) < 8 ? 'Le numéro de téléphone est invalide.' : null,
     birthDateProblem(text(body, 'date_naissance')),
     length(text(body, 'password') ?? '') < 6 ? 'Le mot de passe doit contenir au moins 6 caractères.' : null,
@@ -355,37 +452,52 @@ function registrationProblem(body: JsonObject): string | null {
   return problems.find((problem) => problem !== null) ?? null;
 }
 
+/** Removes a waiting request from both lists. */
+function dropPending(state: State, pending: Pending): void {
+  state.pending.splice(state.pending.indexOf(pending), 1);
+  const { registrations } = state.backoffice;
+  registrations.splice(registrations.indexOf(pending.request), 1);
+}
+
 function register({ state, body, client }: Call): Answer {
-  const problem = registrationProblem(body);
-  if (problem !== null) throw new HttpError(422, problem);
-  const email = text(body, 'email') ?? '';
-  const known = [
-    ...state.accounts.map((account) => account.seed.email),
-    ...state.backoffice.registrations.map((pending) => pending.email ?? ''),
-  ];
-  if (known.some((other) => sameEmail(other, email))) {
-    throw new HttpError(422, 'Un compte existe déjà avec cette adresse email.');
-  }
-  // Per address first, so that one address filling its share hears about its own limit, not everyone's.
+  // The hold-off first: answering "Un compte existe déjà" tells whether an e-mail is known, so that
+  // answer is held off like any other.
   const counters = registrationCounts(state, client);
   checkHeldOff(
     state,
     counters,
     (seconds) => `Trop de demandes de compte depuis cette adresse. Réessayez dans ${seconds} s.`,
   );
-  if (state.backoffice.registrations.length >= state.limits.registrations) {
+  const problem = registrationProblem(body);
+  if (problem !== null) throw new HttpError(422, problem);
+  countAgainst(state, counters);
+  const now = Date.now();
+  for (const pending of state.pending.filter(({ expires }) => expires <= now)) dropPending(state, pending);
+  const email = text(body, 'email') ?? '';
+  const known = [
+    ...state.accounts.map((account) => account.seed.email),
+    ...state.pending.map((pending) => pending.request.email ?? ''),
+  ];
+  if (known.some((other) => sameEmail(other, email))) {
+    throw new HttpError(422, 'Un compte existe déjà avec cette adresse email.');
+  }
+  // An address past its share replaces its own oldest request, so that it can never fill everyone's.
+  const own = state.pending.filter((pending) => pending.client === client);
+  if (own.length > 0 && own.length >= state.limits.pendingPerAddress) dropPending(state, own[0]);
+  else if (state.pending.length >= state.limits.registrations) {
     throw new HttpError(503, 'Les demandes de compte sont momentanément suspendues. Réessayez plus tard.');
   }
-  countAgainst(state, counters);
   // Kept as a request for an adviser; it never becomes an account that can sign in.
-  state.backoffice.registrations.push({
+  const request = {
     first_name: text(body, 'first_name'),
     last_name: text(body, 'last_name'),
     email,
     phone: text(body, 'phone'),
     date_naissance: text(body, 'date_naissance'),
     address: text(body, 'address'),
-  });
+  };
+  state.pending.push({ request, client, expires: now + state.limits.registrationMs });
+  state.backoffice.registrations.push(request);
   return {
     status: 201,
     body: { message: 'Votre demande a été enregistrée. Un conseiller activera votre compte sous 48 h.' },
@@ -398,6 +510,7 @@ function registerDevice({ state, body }: Call, account: Account): Answer {
   if (!token) throw new HttpError(422, "Le jeton de l'appareil est obligatoire.");
   checkTokenLength(token, "Le jeton de l'appareil");
   if (!platform) throw new HttpError(422, "La plateforme de l'appareil est obligatoire.");
+  checkPlatform(platform);
   recordDevice(state, account, token, platform);
   return ok({ message: 'Appareil enregistré.' });
 }
@@ -484,13 +597,18 @@ function isJsonType(header: string | undefined): boolean {
   });
 }
 
-function readBody(req: IncomingMessage): Promise<JsonObject> {
+/**
+ * The body of a request, once it has passed every check that needs no body. A client that waits for
+ * "100 Continue" before sending it is told to go on only then, so that a refused body is never sent.
+ */
+function readBody(req: IncomingMessage, res: ServerResponse): Promise<JsonObject> {
   if (!isJsonType(req.headers['content-type'])) {
     return Promise.reject(
       new HttpError(415, 'Le corps de la requête doit être envoyé en JSON (Content-Type: application/json).'),
     );
   }
   if (Number(req.headers['content-length'] ?? 0) > BODY_LIMIT) return Promise.reject(tooLarge());
+  if (/^100-continue$/i.test(req.headers.expect ?? '')) res.writeContinue();
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
@@ -499,17 +617,22 @@ function readBody(req: IncomingMessage): Promise<JsonObject> {
       size += chunk.length;
       if (size <= BODY_LIMIT) chunks.push(chunk);
     });
-    req.on('error', reject);
+    // A body cut or malformed on the way (a bad chunk): Node has answered 400 and closed the connection.
+    req.on('error', () => reject(new ClientGone()));
     req.on('end', () => {
       if (size > BODY_LIMIT) return reject(tooLarge());
+      let source = '';
       let value: unknown;
       try {
-        value = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(Buffer.concat(chunks)));
+        source = new TextDecoder('utf-8', { fatal: true }).decode(Buffer.concat(chunks));
+        value = JSON.parse(source);
       } catch {
         value = undefined;
       }
-      if (isJsonObject(value)) resolve(value);
-      else reject(new HttpError(400, 'Le corps de la requête doit être un objet JSON.'));
+      if (!isJsonObject(value)) reject(new HttpError(400, 'Le corps de la requête doit être un objet JSON.'));
+      else if (repeatedKey(source) !== null) {
+        reject(new HttpError(400, 'Le corps de la requête contient deux fois la même clé.'));
+      } else resolve(value);
     });
   });
 }
@@ -519,8 +642,15 @@ function bearerToken(req: IncomingMessage): string | null {
   return match ? match[1] : null;
 }
 
-async function answerApi(state: State, req: IncomingMessage, apiPath: string, token: string | null) {
-  const client = req.socket.remoteAddress ?? '';
+async function answerApi(
+  state: State,
+  req: IncomingMessage,
+  res: ServerResponse,
+  apiPath: string,
+  token: string | null,
+) {
+  const forwardedFor = [req.headers['x-forwarded-for'] ?? []].flat().join(',');
+  const client = addressKey(clientAddress(req.socket.remoteAddress ?? '', forwardedFor, state.trustProxy));
   const matching = ROUTES.filter((route) => route.pattern.test(apiPath));
   if (matching.length === 0) throw new HttpError(404, NOT_FOUND);
   const route = matching.find((candidate) => candidate.method === req.method);
@@ -531,7 +661,7 @@ async function answerApi(state: State, req: IncomingMessage, apiPath: string, to
   const call = async (): Promise<Call> => ({
     state,
     token,
-    body: route.readsBody ? await readBody(req) : {},
+    body: route.readsBody ? await readBody(req, res) : {},
     media: state.media,
     param: route.pattern.exec(apiPath)?.[1] ?? '',
     client,
@@ -543,27 +673,44 @@ async function answerApi(state: State, req: IncomingMessage, apiPath: string, to
   return route.signedIn(await call(), account);
 }
 
-/** The file under the media folder that a request path names, or null: never anything outside it. */
-async function mediaFile(requestPath: string): Promise<{ file: string; type: string } | null> {
-  const segments: string[] = [];
-  for (const raw of requestPath.slice('/media/'.length).split('/')) {
-    let segment: string;
-    try {
-      segment = decodeURIComponent(raw);
-    } catch {
-      return null;
-    }
-    if (segment === '' || segment === '.' || segment === '..' || /[\\/\0]/.test(segment)) return null;
-    segments.push(segment);
+/**
+ * Every photo and document that the seed names, each at an address of its own with a random part: the
+ * app fetches them without its token (an image view and an external viewer add no header), so the
+ * address itself is what keeps a subscriber's invoices from anyone who would try names.
+ */
+function mediaAddresses(): Map<string, MediaFile> {
+  const named = new Set<string>();
+  const collect: MediaAddress = (mediaPath) => {
+    named.add(mediaPath);
+    return mediaPath;
+  };
+  for (const seed of ACCOUNTS) {
+    seed.profile(collect);
+    seed.souscriptions(collect);
   }
-  const type = MEDIA_TYPES.get(path.extname(segments[segments.length - 1] ?? '').toLowerCase());
-  if (type === undefined) return null;
+  const files = new Map<string, MediaFile>();
+  for (const mediaPath of named) {
+    const at = mediaPath.lastIndexOf('/');
+    const address = `${mediaPath.slice(0, at)}/${randomBytes(16).toString('base64url')}${mediaPath.slice(at)}`;
+    const type = MEDIA_TYPES.get(path.extname(mediaPath).toLowerCase());
+    if (type === undefined) throw new Error(`Type de média inconnu : ${mediaPath}`);
+    files.set(address, { mediaPath, type });
+  }
+  return files;
+}
+
+/** A media file's bytes and tag, read once; null when the seed names a file that the folder lacks. */
+async function mediaContent(media: MediaFile): Promise<{ content: Buffer; etag: string } | null> {
+  media.read ??= fs
+    .readFile(path.join(MEDIA_ROOT, ...media.mediaPath.split('/').slice(2)))
+    .then((content) => ({
+      content,
+      etag: `"${createHash('sha256').update(content).digest('base64url')}"`,
+    }));
   try {
-    const root = await fs.realpath(MEDIA_ROOT);
-    const file = await fs.realpath(path.join(root, ...segments));
-    if (!file.startsWith(root + path.sep) || !(await fs.stat(file)).isFile()) return null;
-    return { file, type };
+    return await media.read;
   } catch {
+    media.read = undefined;
     return null;
   }
 }
@@ -578,21 +725,21 @@ function etagMatches(header: string | undefined, etag: string): boolean {
 async function serveMedia(state: State, req: IncomingMessage, res: ServerResponse, requestPath: string) {
   if (req.method !== 'GET')
     return sendJson(res, 405, { message: 'Méthode non autorisée.' }, { Allow: 'GET' });
-  const found = await mediaFile(requestPath);
-  if (found === null) return sendJson(res, 404, { message: NOT_FOUND });
+  const media = state.mediaFiles.get(requestPath);
+  const found = media === undefined ? null : await mediaContent(media);
+  if (media === undefined || found === null) return sendJson(res, 404, { message: NOT_FOUND });
   // Only files that exist are counted, so the counters are as many as the media folder holds.
   const { downloads } = state.backoffice;
-  downloads.set(requestPath, (downloads.get(requestPath) ?? 0) + 1);
-  const content = await fs.readFile(found.file);
-  const etag = `"${createHash('sha256').update(content).digest('base64url')}"`;
-  const headers = { ETag: etag, 'Cache-Control': 'public, max-age=86400' };
-  if (etagMatches(req.headers['if-none-match'], etag)) {
+  downloads.set(media.mediaPath, (downloads.get(media.mediaPath) ?? 0) + 1);
+  // The phone's own cache may keep it; a shared one on the way may not, since the address is the key.
+  const headers = { ETag: found.etag, 'Cache-Control': 'private, max-age=86400' };
+  if (etagMatches(req.headers['if-none-match'], found.etag)) {
     res.writeHead(304, headers);
     res.end();
     return;
   }
-  res.writeHead(200, { ...headers, 'Content-Type': found.type, 'Content-Length': content.length });
-  res.end(content);
+  res.writeHead(200, { ...headers, 'Content-Type': media.type, 'Content-Length': found.content.length });
+  res.end(found.content);
 }
 
 async function handle(
@@ -607,9 +754,10 @@ async function handle(
   const { requests } = state.backoffice;
   if (requests.length >= state.limits.requestLog)
     requests.splice(0, requests.length - state.limits.requestLog + 1);
-  requests.push({ method, path: requestPath.slice(0, LOGGED_PATH_LIMIT), withToken: token !== null });
-  if (!options.quiet)
-    process.stdout.write(`${method} ${requestPath} token: ${token === null ? 'non' : 'oui'}\n`);
+  // A photo or document by its name: its address is as good as a key to it.
+  const logged = state.mediaFiles.get(requestPath)?.mediaPath ?? requestPath;
+  requests.push({ method, path: logged.slice(0, LOGGED_PATH_LIMIT), withToken: token !== null });
+  if (!options.quiet) process.stdout.write(`${method} ${logged} token: ${token === null ? 'non' : 'oui'}\n`);
   for (const [name, value] of Object.entries({ ...CORS_HEADERS, ...ANSWER_HEADERS }))
     res.setHeader(name, value);
 
@@ -624,9 +772,10 @@ async function handle(
 
   if (options.delayMs > 0) await sleep(options.delayMs, undefined, { signal: options.signal });
   try {
-    const answer = await answerApi(state, req, requestPath.slice('/api'.length), token);
+    const answer = await answerApi(state, req, res, requestPath.slice('/api'.length), token);
     sendJson(res, answer.status, answer.body);
   } catch (error) {
+    if (error instanceof ClientGone) return;
     if (!(error instanceof HttpError)) throw error;
     sendJson(res, error.status, { message: error.message }, error.headers);
   }
@@ -683,8 +832,16 @@ export async function startBackoffice(options: BackofficeOptions = {}): Promise<
   const { port = 0, host = '127.0.0.1', quiet = false, delayMs = 0 } = options;
   const accounts = demoAccounts(options.passwords);
   const configured = options.publicOrigin === undefined ? undefined : publicOriginOf(options.publicOrigin);
+  const limits = { ...DEFAULT_LIMITS, ...options.limits };
   const stopping = new AbortController();
-  const server = createServer();
+  const server = createServer({
+    headersTimeout: limits.headersTimeoutMs,
+    requestTimeout: limits.requestTimeoutMs,
+    // How often those two are checked: Node's 30 s would let a silent connection stay well past them.
+    connectionsCheckingInterval: Math.min(1000, limits.headersTimeoutMs / 4),
+  });
+  server.setTimeout(limits.idleTimeoutMs);
+  limitConnections(server, limits.connectionsPerAddress);
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, host, () => {
@@ -697,6 +854,10 @@ export async function startBackoffice(options: BackofficeOptions = {}): Promise<
   const origin = originOf(host, address.port);
   const publicOrigin = configured ?? origin;
 
+  const mediaFiles = mediaAddresses();
+  const handedOut = new Map(
+    [...mediaFiles].map(([address, media]) => [media.mediaPath, publicOrigin + address]),
+  );
   let closing: Promise<void> | null = null;
   const backoffice: Backoffice = {
     origin,
@@ -707,6 +868,11 @@ export async function startBackoffice(options: BackofficeOptions = {}): Promise<
     deviceTokens: [],
     registrations: [],
     downloads: new Map(),
+    mediaAddress: (mediaPath) => {
+      const address = handedOut.get(mediaPath);
+      if (address === undefined) throw new Error(`Média absent des données : ${mediaPath}`);
+      return address;
+    },
     close: () => {
       closing ??= new Promise<void>((resolve, reject) => {
         stopping.abort();
@@ -719,12 +885,15 @@ export async function startBackoffice(options: BackofficeOptions = {}): Promise<
   const state: State = {
     backoffice,
     accounts,
-    limits: { ...DEFAULT_LIMITS, ...options.limits },
-    media: (mediaPath) => publicOrigin + mediaPath,
+    limits,
+    media: backoffice.mediaAddress,
+    mediaFiles,
+    trustProxy: options.trustProxy ?? false,
     sessions: new Map(),
     failures: new Map(),
+    pending: [],
   };
-  server.on('request', (req: IncomingMessage, res: ServerResponse) => {
+  const onRequest = (req: IncomingMessage, res: ServerResponse) => {
     handle(state, { quiet, delayMs, signal: stopping.signal }, req, res).catch((error: unknown) => {
       if (stopping.signal.aborted) return;
       process.stderr.write(
@@ -732,6 +901,36 @@ export async function startBackoffice(options: BackofficeOptions = {}): Promise<
       );
       if (!res.headersSent) sendJson(res, 500, { message: 'Erreur interne du serveur.' });
     });
+  };
+  server.on('request', onRequest);
+  // A client that asks before sending its body is answered like any other; `readBody` lets it go on
+  // only once the request has passed every check that needs no body. Its connection then ends with the
+  // answer, so that a body it sends uninvited is never read as a request of its own.
+  server.on('checkContinue', (req: IncomingMessage, res: ServerResponse) => {
+    res.setHeader('Connection', 'close');
+    onRequest(req, res);
   });
   return backoffice;
+}
+
+/**
+ * Closes a new connection at once when its address (an IPv6 /64 counting as one) already holds `limit`:
+ * one client cannot take every file this process may open. Loopback is counted like any other address.
+ */
+function limitConnections(server: Server, limit: number): void {
+  const open = new Map<string, number>();
+  server.on('connection', (socket: Socket) => {
+    const key = addressKey(socket.remoteAddress ?? '');
+    const count = (open.get(key) ?? 0) + 1;
+    if (count > limit) {
+      socket.destroy();
+      return;
+    }
+    open.set(key, count);
+    socket.once('close', () => {
+      const left = (open.get(key) ?? 1) - 1;
+      if (left === 0) open.delete(key);
+      else open.set(key, left);
+    });
+  });
 }

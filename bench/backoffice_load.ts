@@ -7,6 +7,7 @@ import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 
 import { startBackoffice, type Backoffice } from '../backoffice/server';
+import type { Figure } from './figure';
 
 const REQUESTS = 2000;
 const CONCURRENCY = 100;
@@ -95,7 +96,11 @@ export async function benchBackofficeLoad(): Promise<{ lines: string[] }> {
         'GET /api/souscriptions',
         { method: 'GET', path: '/api/souscriptions', headers: { Authorization: `Bearer ${token}` } },
       ],
-      ['GET a photo', { method: 'GET', path: '/media/photos/fondations-1.jpg' }],
+      // Its address as the seed handed it out: the random part changes at every start.
+      [
+        'GET a photo',
+        { method: 'GET', path: new URL(backoffice.mediaAddress('/media/photos/fondations-1.jpg')).pathname },
+      ],
       ['POST /api/login', { method: 'POST', path: '/api/login', headers: json, body: signIn }],
     ];
     for (const [name, call] of targets) {
@@ -151,3 +156,9 @@ export async function benchBackofficeLoad(): Promise<{ lines: string[] }> {
   }
   return { lines };
 }
+
+export const backofficeLoad: Figure = {
+  name: 'backoffice',
+  title: 'Demo back office under load (127.0.0.1, a new connection per request)',
+  measure: async () => (await benchBackofficeLoad()).lines,
+};

@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import { launchBrowser } from '../e2e/harness';
 import { exportWeb, freePort, serveStatic } from '../scripts/web';
+import type { Figure } from './figure';
 
 const ROUNDS = 5;
 const TARGET = 1.5;
@@ -90,3 +91,9 @@ export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
 }
+
+export const firstCard: Figure = {
+  name: 'first-card',
+  title: 'Browser build: time to the first card',
+  measure: async () => (await benchFirstCard()).lines,
+};

@@ -9,6 +9,7 @@ import type { Browser } from 'playwright-core';
 import { launchBrowser } from '../e2e/harness';
 import { median } from './first_card';
 import { exportWeb, freePort, serveStatic } from '../scripts/web';
+import type { Figure } from './figure';
 
 const ROUNDS = 3;
 const HEADLINE = 'Réalisez votre rêve';
@@ -113,3 +114,9 @@ export async function benchSlowLink(): Promise<{ lines: string[] }> {
     ],
   };
 }
+
+export const slowLink: Figure = {
+  name: 'slow-link',
+  title: 'Web preview on a 400 kbit/s, 300 ms link: as exported (compressed) and the same files as is',
+  measure: async () => (await benchSlowLink()).lines,
+};

@@ -4,6 +4,11 @@
  * fractional, as the back office writes them.
  */
 export function souscriptionsAnswer(): string {
+  return JSON.stringify(souscriptionsList());
+}
+
+/** The value of that answer, for writing it as other back offices do. */
+export function souscriptionsList(): { data: object[] } {
   const random = seeded(0x5eed);
   const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)];
   const amount = (low: number, high: number): number => {
@@ -69,7 +74,7 @@ export function souscriptionsAnswer(): string {
       travaux: { avancement_global: 42, etapes },
     };
   });
-  return JSON.stringify({ data });
+  return { data };
 }
 
 const DOCUMENTS = 'https://nalvo.example/d/';

@@ -16,6 +16,7 @@ import type { Browser } from 'playwright-core';
 import { launchBrowser } from '../e2e/harness';
 import { median } from './first_card';
 import { exportWeb, freePort, runBuild, serveStatic } from '../scripts/web';
+import type { Figure } from './figure';
 
 const root = path.resolve(__dirname, '..');
 const work = path.join(root, 'dist', 'bench-start');
@@ -246,3 +247,9 @@ export async function benchStart(): Promise<{ lines: string[] }> {
     ],
   };
 }
+
+export const start: Figure = {
+  name: 'start',
+  title: 'What the phone downloads, and the first screen of the browser build',
+  measure: async () => (await benchStart()).lines,
+};

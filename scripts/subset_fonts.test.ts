@@ -34,10 +34,10 @@ describe('the committed fonts are what `npm run fonts` cuts from the sources as 
   });
 });
 
-test('the text faces keep French marks and what the texts hold, but not their emoji or line breaks', () => {
+test('the text faces keep French marks and what the texts hold, but not their emoji, line breaks or BOM', () => {
   const kept = textCharacters([
-    'Échéance à 9 h 30 : 1 500 FCFA « réglée » — ok… \u{1F4B0}\u{1F3D7}\u{FE0F}\n',
+    'Échéance à 9 h 30 : 1 500 FCFA « réglée » — ok… \u{1F4B0}\u{1F3D7}\u{FE0F}\n\uFEFF',
   ]);
   for (const char of 'ÉéàŒœ’«»—–·…•\u00a0\u202f') expect(kept).toContain(char);
-  expect(kept).not.toMatch(/[\u{1F4B0}\u{1F3D7}\uFE0F\n]/u);
+  expect(kept).not.toMatch(/[\u{1F4B0}\u{1F3D7}\uFE0F\n\uFEFF]/u);
 });

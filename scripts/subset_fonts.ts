@@ -113,9 +113,10 @@ export function textCharacters(texts: string[] = appStrings().texts): string {
   const kept = new Set<number>();
   for (const [first, last] of ranges) for (let code = first; code <= last; code++) kept.add(code);
   for (const char of marks) kept.add(char.codePointAt(0) ?? 0);
-  // Emoji are drawn by the system's colour face; control characters draw nothing.
+  // Emoji are drawn by the system's colour face; control characters and the byte-order mark (which the
+  // JSON reader names, to refuse it) draw nothing.
   for (const char of texts.join(''))
-    if (!/[\p{Extended_Pictographic}\uFE0F\p{Cc}]/u.test(char)) kept.add(char.codePointAt(0) ?? 0);
+    if (!/[\p{Extended_Pictographic}\uFE0F\uFEFF\p{Cc}]/u.test(char)) kept.add(char.codePointAt(0) ?? 0);
   return String.fromCodePoint(...[...kept].sort((a, b) => a - b));
 }
 

@@ -1,3 +1,5 @@
+import { randomBytes } from 'node:crypto';
+import { readdirSync } from 'node:fs';
 import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
@@ -24,6 +26,8 @@ beforeAll(async () => {
   await writeFile(path.join(root, 'site-secret', 'key.txt'), 'SECRET');
   await writeFile(path.join(root, 'key.txt'), 'SECRET');
   await precompress(path.join(root, 'site'));
+  // Far more than the socket buffers hold, so that a client gone after the first bytes leaves most unread.
+  await writeFile(path.join(root, 'site', 'video.mp4'), randomBytes(16 * 2 ** 20));
   site = await serveStatic(path.join(root, 'site'));
 });
 
@@ -103,6 +107,41 @@ describe('serveStatic', () => {
       expect(await get('/souscriptions/1', page)).toMatchObject({ status: 200, text: 'PAGE' });
     },
   );
+});
+
+describe('downloads cut short', () => {
+  // Files, sockets and pipes that this process holds open (on Linux and macOS alike).
+  const openFiles = () => readdirSync('/dev/fd').length;
+  const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+  /** Starts a download and hangs up as soon as its first bytes arrive, as a phone leaving a screen does. */
+  const cut = (target: string) =>
+    new Promise<void>((resolve, reject) => {
+      const request = http.get(`${site.origin}${target}`, (response) => {
+        response.once('data', () => {
+          request.destroy();
+          resolve();
+        });
+      });
+      request.on('error', (error) => (request.destroyed ? resolve() : reject(error)));
+    });
+
+  test('leave no file open, and the site goes on serving', async () => {
+    const before = openFiles();
+
+    for (let round = 0; round < 5; round += 1) {
+      await Promise.all(Array.from({ length: 20 }, () => cut('/video.mp4')));
+    }
+
+    // The server hears of each hang-up a moment later: wait, boundedly, for its files to close.
+    let open = openFiles();
+    for (let waited = 0; open > before + 5 && waited < 2000; waited += 50) {
+      await pause(50);
+      open = openFiles();
+    }
+    expect(open).toBeLessThanOrEqual(before + 5);
+    expect(await get('/', page)).toMatchObject({ status: 200, text: 'PAGE' });
+  });
 });
 
 describe('compressed answers', () => {

@@ -1,8 +1,10 @@
 import { spawn } from 'node:child_process';
+import { once } from 'node:events';
 import { createReadStream } from 'node:fs';
 import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import path from 'node:path';
+import { pipeline } from 'node:stream/promises';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 
@@ -212,11 +214,12 @@ async function serveFile(base: string, request: IncomingMessage, response: Serve
     return;
   }
   const stream = createReadStream(sent.file);
-  stream.once('error', () => response.destroy());
-  stream.once('open', () => {
-    response.writeHead(200, headers);
-    stream.pipe(response);
-  });
+  // Opened before the head goes out, so that a file gone since it was found is still a plain 500.
+  await once(stream, 'open');
+  response.writeHead(200, headers);
+  // Not `pipe`: a client that hangs up would leave the file open for good; `pipeline` closes it whatever
+  // happens to either end.
+  await pipeline(stream, response);
 }
 
 /**

@@ -86,7 +86,7 @@ export const detailJourneys: Journey[] = [
       await tap(page, 'Versements');
       const [invoice] = await Promise.all([context.waitForEvent('page'), tap(page, 'Facture')]);
       // The page opens blank, then goes to the invoice.
-      await invoice.waitForURL(/\/media\/documents\/facture-b12-1\.pdf$/);
+      await invoice.waitForURL(backoffice.mediaAddress('/media/documents/facture-b12-1.pdf'));
       const fetched = backoffice.requests.filter((request) => request.path.endsWith('facture-b12-1.pdf'));
       assert.ok(fetched.length >= 1, 'the invoice was fetched from its address');
       assert.ok(

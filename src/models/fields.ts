@@ -30,6 +30,8 @@ export function integerOr(json: JsonObject, key: string, fallback: number): numb
 export function number(json: JsonObject, key: string): number {
   const value = json[key];
   if (typeof value === 'number') return value;
+  // No inherited member is a JsonFloat: one found is the object's own.
+  if (value instanceof JsonFloat && Number.isFinite(value.value)) return value.value;
   const float = floatValue(json, key);
   if (float === undefined) throw wrongKind(key, 'number', ownValue(json, key));
   return float;
@@ -42,6 +44,7 @@ export function numberOr(json: JsonObject, key: string, fallback: number): numbe
 export function optionalNumber(json: JsonObject, key: string): number | undefined {
   const value = json[key];
   if (typeof value === 'number') return value;
+  if (value instanceof JsonFloat && Number.isFinite(value.value)) return value.value;
   return value === undefined || value === null ? undefined : floatValue(json, key);
 }
 

@@ -1,3 +1,6 @@
+import * as fc from 'fast-check';
+
+import { JSON_CASES, jsonTexts, outcome } from '../test-utils/json_texts';
 import { isJsonObject, JsonFloat, JsonSyntaxError, jsonText, parseJson, readJson } from './json';
 import type { JsonValue } from './json';
 
@@ -191,5 +194,44 @@ describe('readJson, the answer reader: what parseJson reads, or the same error',
     expect(() => parseJson(text)).toThrow(message);
     expect(() => readJson(text)).toThrow(JsonSyntaxError);
     expect(() => readJson(text)).toThrow(message);
+  });
+});
+
+describe('readJson against parseJson, case by case and on random texts', () => {
+  test.each(JSON_CASES)('%s', (name, text) => {
+    const strict = outcome(parseJson, text);
+    if (name.startsWith('y_')) expect(strict).not.toMatch(/^JsonSyntaxError/);
+    if (name.startsWith('n_')) expect(strict).toMatch(/^JsonSyntaxError/);
+    expect(outcome(readJson, text)).toBe(strict);
+  });
+
+  test('random texts, valid and broken, every way of writing them, give the same outcome', () => {
+    fc.assert(
+      fc.property(jsonTexts, (text) => {
+        expect(outcome(readJson, text)).toBe(outcome(parseJson, text));
+      }),
+      { seed: Number(process.env.FC_SEED ?? 20270102), numRuns: 3000 },
+    );
+  });
+
+  // Where the phone's engine reads first (and in the Jest project that reads JSON its way), these are
+  // read by it: its objects inherit Object.prototype, the strict reader's do not.
+  const engineFirst = 'HermesInternal' in globalThis;
+  test.each([
+    ['as JSON.stringify writes it', '{"id":7,"amount":1500.5,"images":["a",3]}'],
+    ['indented as JSON.stringify writes it', '{\n  "id": 7,\n  "amount": 1500.5\n}'],
+    ['with other spacing', '{ "id" : 7 ,\n\t"amount": 1500.5 }'],
+    ['with escaped slashes and accents', '{"id":7,"url":"https:\\/\\/a.example\\/d","ville":"\\u00c9cole"}'],
+    ['with whole amounts as floats', '{"id":7,"amount":1500000.0,"images":[3.50]}'],
+    ['with exponents', '{"id":7,"amount":1.5e6,"tiny":1e-7,"big":1E+3}'],
+    ['with paired surrogate escapes', '{"id":7,"t":"\\uD83D\\ude00"}'],
+    ['with numbers in its strings', '{"id":7,"t":"v1.2.3, 2e étage, -0.5"}'],
+    ['with a negative zero', '{"id":-0,"x":-0.0}'],
+  ])('text %s is read by the engine %s', (_, text) => {
+    const read = readJson(text);
+    expect(Object.getPrototypeOf(read)).toBe(
+      engineFirst ? Object.prototype : Object.getPrototypeOf(parseJson(text)),
+    );
+    expect(outcome(readJson, text)).toBe(outcome(parseJson, text));
   });
 });

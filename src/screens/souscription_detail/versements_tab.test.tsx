@@ -212,7 +212,7 @@ describe('on the demo back office', () => {
     await renderSignedIn(backoffice, { opener });
     fireEvent.press(await screen.findByRole('button', { name: /^Résidence Les Palmiers/ }));
     fireEvent.press(await screen.findByText('Télécharger mon attestation'));
-    expect(opener.opened).toEqual([expect.stringMatching(/\/media\/documents\/attestation-b12\.pdf$/)]);
+    expect(opener.opened).toEqual([backoffice.mediaAddress('/media/documents/attestation-b12.pdf')]);
 
     fireEvent.press(screen.getByLabelText('Retour'));
     expect(await screen.findByRole('button', { name: /^Résidence Les Palmiers/ })).toBeOnTheScreen();
