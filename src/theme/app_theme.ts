@@ -79,8 +79,6 @@ export type BodyWeight = keyof typeof interFaces;
 export type DisplayWeight = keyof typeof displayFaces;
 /** The family names that `useAppFonts` loads. */
 export type FontFace = (typeof interFaces)[BodyWeight] | (typeof displayFaces)[DisplayWeight];
-/** The family name of the app's icon font, under which the theme loads it and the icon set draws it. */
-export const ICON_FAMILY = 'nalvo-icons';
 export type FaceStyle = { fontFamily: FontFace; fontWeight: 'normal' };
 
 const face = (fontFamily: FontFace): FaceStyle => ({ fontFamily, fontWeight: 'normal' });

@@ -1,6 +1,6 @@
 import { loadAsync, useFonts } from 'expo-font';
 
-import { ICON_FAMILY } from './app_theme';
+import { ICON_FAMILY } from './icon_family';
 import { faceFiles, iconFile } from './font_files';
 
 // The text faces and the icon font, cut to what the app draws and loaded from the bundle, never from the

@@ -1,7 +1,7 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
 
 import glyphs from '../../assets/fonts/nalvo-icons.json';
-import { ICON_FAMILY } from '../theme/app_theme';
+import { ICON_FAMILY } from '../theme/icon_family';
 import { iconFile } from '../theme/font_files';
 
 const glyphMap: Record<string, number> = glyphs;
