@@ -24,7 +24,12 @@ const asPattern = (glob) => `<rootDir>/${glob.replace(/[.+^${}()|[\]\\]/g, '\\$&
 // Runs the JSON readers in the Hermes VM itself: once is enough.
 const inHermesVm = '<rootDir>/src/models/json_hermes\\.test\\.ts';
 
-const nodeOnly = [...coreTests, '<rootDir>/backoffice/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'];
+const nodeOnly = [
+  ...coreTests,
+  '<rootDir>/backoffice/**/*.test.ts',
+  '<rootDir>/scripts/**/*.test.ts',
+  '<rootDir>/contract/**/*.test.ts',
+];
 
 const node = {
   testEnvironment: 'node',

@@ -5,6 +5,7 @@
 import { DeviceEventEmitter } from 'react-native';
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { expectConsole } from '../../jest/console';
 import { ApiService } from '../services/api_service';
 import { AuthStatus, TOKEN_KEY } from '../services/auth_service';
 import { souscripteurJson, souscriptionJson } from '../test-utils/fixtures';
@@ -13,6 +14,13 @@ import { pullDown, typeInto } from '../test-utils/probes';
 import { HEADLINE, renderApp, renderOnLocalApi } from '../test-utils/render';
 
 const NEVER: Hostile = 'an answer that never comes';
+// Answers that arrive whole but are no JSON: the reader refuses them, and a development build says so.
+const UNREADABLE: readonly Hostile[] = ['an empty 200', 'truncated JSON'];
+const READS: Record<string, string> = {
+  home: 'GET /souscriptions',
+  notifications: 'GET /notifications',
+  detail: 'GET /souscriptions/{id}',
+};
 const SERVER_ERROR = 'Une erreur est survenue (500).';
 // While the back office is hostile, requests wait this long rather than the app's 30 s.
 const SHORT = { answer: 300, bodyPause: 300, wholeAnswer: 3_000 };
@@ -119,8 +127,10 @@ describe.each<[string, () => void, () => Promise<void>, () => Promise<void>, str
     },
     'Erreur de chargement.',
   ],
-])('%s against a hostile back office', (_screen, open, expectFailureView, recover, leaving) => {
+])('%s against a hostile back office', (name, open, expectFailureView, recover, leaving) => {
   test.each(HOSTILE)('%s', async (hostile) => {
+    if (UNREADABLE.includes(hostile))
+      expectConsole('warn', `API answer refused: ${READS[name]} at the whole answer`);
     const view = await homeTurned(hostile);
     open();
 
@@ -200,6 +210,8 @@ describe('sign-in against a hostile back office', () => {
     ['a refused connection', NETWORK],
     [NEVER, NETWORK],
   ])('%s: %s, the fields kept, nobody signed in', async (hostile, banner) => {
+    if (UNREADABLE.includes(hostile))
+      expectConsole('warn', 'API answer refused: POST /login at the whole answer');
     const view = await submitTurned(hostile, {
       way: "J'ai déjà un compte — Se connecter",
       fields,

@@ -1,6 +1,7 @@
 import { StrictMode } from 'react';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
+import { expectConsole } from '../../jest/console';
 import { NalvoApp } from '../main';
 import { AuthService, TOKEN_KEY } from '../services/auth_service';
 import { platform } from '../services/platform';
@@ -114,11 +115,16 @@ test.each<[string, () => Answer]>([
 
 const FAILED = 'Impossible de charger vos notifications';
 
-test.each<[string, Answer]>([
-  ['an error status', { status: 500, json: { message: 'Base indisponible' } }],
-  ['a cut connection', 'cut'],
-  ['a malformed element', list(notification(1), notification(2, { read: 'oui' }))],
-])('%s is told as a failure with "Réessayer", never as an empty inbox', async (_case, answer) => {
+test.each<[string, Answer, string | null]>([
+  ['an error status', { status: 500, json: { message: 'Base indisponible' } }, null],
+  ['a cut connection', 'cut', null],
+  [
+    'a malformed element',
+    list(notification(1), notification(2, { read: 'oui' })),
+    'API answer refused: GET /notifications at data[1].read',
+  ],
+])('%s is told as a failure with "Réessayer", never as an empty inbox', async (_case, answer, refusal) => {
+  if (refusal !== null) expectConsole('warn', refusal);
   const answers = [answer, list(notification(3))];
   await startApi({ notifications: () => answers.shift() ?? list() });
   renderOnLocalApi();

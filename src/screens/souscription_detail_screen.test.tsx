@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { expectConsole } from '../../jest/console';
 import { palette } from '../theme/app_theme';
 import { type Members } from '../test-utils/fixtures';
 import { liveRegionAround, spokenName } from '../test-utils/probes';
@@ -72,10 +73,15 @@ describe('header', () => {
 
 describe('failure', () => {
   test.each([
-    ['a refusal with its message', { status: 404, json: { message: 'Souscription introuvable.' } }],
-    ['an answer that is no subscription', { json: { id: 1, lot: {} } }],
-    ['no answer at all', 'cut'],
-  ] as const)('%s shows only the fixed sentence and the way back', async (_case, answer) => {
+    ['a refusal with its message', { status: 404, json: { message: 'Souscription introuvable.' } }, null],
+    [
+      'an answer that is no subscription',
+      { json: { id: 1, lot: {} } },
+      'API answer refused: GET /souscriptions/{id} at programme',
+    ],
+    ['no answer at all', 'cut', null],
+  ] as const)('%s shows only the fixed sentence and the way back', async (_case, answer, refusal) => {
+    if (refusal !== null) expectConsole('warn', refusal);
     await showDetail(backOffice.answer(answer));
     expect(screen.getByText('Erreur de chargement.')).toBeOnTheScreen();
     expect(liveRegionAround(screen.getByText('Erreur de chargement.'))).toHaveProp(

@@ -4,7 +4,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 
 import { JsonFormatError } from '../models/json';
 import { deadApiBase, listen } from '../test-utils/local_api';
-import { ApiException, ApiService, RequestCancelledError } from './api_service';
+import { ApiException, ApiService, RequestCancelledError, loginToken } from './api_service';
 import { MAX_BODY, MAX_MESSAGE } from './transport';
 import type { RegisterFields } from './api_service';
 import { DeadlineError } from './deadlines';
@@ -466,6 +466,86 @@ describe('answers', () => {
     expect(error).toBeInstanceOf(JsonFormatError);
     expect(error).not.toBeInstanceOf(ApiException);
     expect(error).toHaveProperty('message', message);
+  });
+
+  describe('a refused answer, told to a developer', () => {
+    const told: string[] = [];
+    const refusals = ApiService.refusals;
+    beforeEach(() => {
+      told.length = 0;
+      ApiService.refusals = (line) => told.push(line);
+    });
+    afterEach(() => {
+      ApiService.refusals = refusals;
+    });
+
+    test.each<[string, () => Promise<unknown>, number, string, string[]]>([
+      [
+        'an amount as text deep in a list',
+        () => ApiService.souscriptions(),
+        200,
+        `{"data": [${SOUSCRIPTION(7)}, ${SOUSCRIPTION(8).replace('"mensualite": 100.5', '"mensualite": "100.50"')}]}`,
+        ['API answer refused: GET /souscriptions at data[1].mensualite'],
+      ],
+      [
+        'a detail that is no JSON',
+        () => ApiService.souscription(7),
+        200,
+        '<html>Connexion</html>',
+        ['API answer refused: GET /souscriptions/{id} at the whole answer'],
+      ],
+      [
+        'a subscriber without id',
+        () => ApiService.me(),
+        200,
+        '{"full_name": "Awa"}',
+        ['API answer refused: GET /me at id'],
+      ],
+      [
+        'a sign-in answer whose token is no text',
+        async () => loginToken(await ApiService.login('a@b.c', 'x', null)),
+        200,
+        '{"token": 4242, "souscripteur": {"id": 1}}',
+        ['API answer refused: POST /login at token'],
+      ],
+      ['an error status', () => ApiService.me(), 401, '{"message": "Non"}', []],
+      ['an answer read', () => ApiService.souscriptions(), 200, '{"data": []}', []],
+    ])(
+      '%s: one line with its endpoint and key path, never the value or the token',
+      async (_, call, status, body, lines) => {
+        ApiService.bearerToken = 'secret-token-1';
+        answerWith(status, body);
+        await call().catch(() => undefined);
+        expect(told).toEqual(lines);
+        expect(told.join()).not.toMatch(/100\.50|secret-token|Connexion|Awa|4242/);
+      },
+    );
+
+    test.each([
+      [true, ['API answer refused: GET /me at id']],
+      [false, []],
+    ])('by default when __DEV__ is %s', async (dev, lines) => {
+      const holder = globalThis as { __DEV__?: boolean };
+      holder.__DEV__ = dev;
+      let built: typeof ApiService | undefined;
+      try {
+        await jest.isolateModulesAsync(async () => {
+          built = (await import('./api_service')).ApiService;
+        });
+      } finally {
+        delete holder.__DEV__;
+      }
+      const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+      try {
+        if (built === undefined) throw new Error('api_service did not load');
+        built.baseUrl = base;
+        answerWith(200, '{"full_name": "Awa"}');
+        await built.me().catch(() => undefined);
+        expect(warn.mock.calls).toEqual(lines.map((line) => [line]));
+      } finally {
+        warn.mockRestore();
+      }
+    });
   });
 
   test.each<[string, () => Promise<void>]>([

@@ -1,6 +1,6 @@
 import { AppNotification } from '../models/app_notification';
 import * as field from '../models/fields';
-import { expectObject, isJsonObject, jsonText } from '../models/json';
+import { expectObject, isJsonObject, JsonFormatError, jsonText } from '../models/json';
 import type { JsonObject, JsonValue } from '../models/json';
 import { Souscripteur } from '../models/souscripteur';
 import { Souscription } from '../models/souscription';
@@ -13,6 +13,10 @@ import type { Answer } from './transport';
 
 // The API's one error and its cancellation, raised by the transport, are the client's own to its callers.
 export { ApiException, RequestCancelledError } from './transport';
+
+// Set by the bundler in the app (React Native's types declare it there); plain Node, where the contract
+// checker and the back office's tests run this module, has none.
+declare const __DEV__: boolean | undefined;
 
 export type RegisterFields = {
   first_name: string;
@@ -49,6 +53,13 @@ export class ApiService {
     bodyPause: DEADLINES.bodyPause,
     wholeAnswer: DEADLINES.wholeAnswer,
   };
+  /**
+   * Told, in a development build, the endpoint and key path of each answer that a reader refused: a
+   * back office that writes one key differently otherwise shows only the screens' failure panels. Never
+   * the value, which may be a subscriber's data; a release build says nothing.
+   */
+  static refusals: ((line: string) => void) | null =
+    typeof __DEV__ !== 'undefined' && __DEV__ ? (line) => console.warn(line) : null;
   private static base: string | undefined;
 
   /** Read from the build's setting at first use; tests point it elsewhere. */
@@ -64,7 +75,7 @@ export class ApiService {
   /** Who `token` (the current session unless told) signs in. */
   static async me(token: string | null = ApiService.bearerToken): Promise<Souscripteur> {
     const answer = await ApiService.decoded('GET', '/me', { token });
-    return Souscripteur.fromJson(expectObject(answer, ''));
+    return readAnswer('GET /me', () => Souscripteur.fromJson(expectObject(answer, '')));
   }
 
   /** The whole sign-in answer; the session takes its `token` and `souscripteur`. */
@@ -72,7 +83,8 @@ export class ApiService {
     const body: Record<string, string> = { email, password, device_name: DEVICE_NAME };
     if (fcmToken !== null) body.fcm_token = fcmToken;
     body.platform = PLATFORM;
-    return expectObject(await ApiService.decoded('POST', '/login', { body }), '');
+    const answer = await ApiService.decoded('POST', '/login', { body });
+    return readAnswer('POST /login', () => expectObject(answer, ''));
   }
 
   /**
@@ -114,7 +126,7 @@ export class ApiService {
   static async souscription(id: number, signal?: AbortSignal): Promise<Souscription> {
     if (!Number.isSafeInteger(id)) throw new RangeError(`Subscription id must be an integer, got ${id}`);
     const answer = await ApiService.decoded('GET', `/souscriptions/${id}`, { signal });
-    return Souscription.fromJson(expectObject(answer, ''));
+    return readAnswer('GET /souscriptions/{id}', () => Souscription.fromJson(expectObject(answer, '')));
   }
 
   static async notifications(signal?: AbortSignal): Promise<AppNotification[]> {
@@ -132,7 +144,7 @@ export class ApiService {
     signal: AbortSignal | undefined,
   ): Promise<T[]> {
     const answer = await ApiService.decoded('GET', path, { signal });
-    return field.list(expectObject(answer, ''), 'data', read);
+    return readAnswer(`GET ${path}`, () => field.list(expectObject(answer, ''), 'data', read));
   }
 
   private static uri(path: string): string {
@@ -170,5 +182,35 @@ export class ApiService {
     options?: SendOptions,
   ): Promise<JsonValue | undefined> {
     return decode(await ApiService.send(method, path, options));
+  }
+}
+
+/** A sign-in answer's `token`, which must be text; its value is never part of a refusal. */
+export function loginToken(answer: JsonObject): string {
+  return readAnswer('POST /login', () => {
+    const { token } = answer;
+    if (typeof token === 'string') return token;
+    throw new JsonFormatError(
+      'token',
+      `string expected, got ${token === undefined || token === null ? 'nothing' : 'another kind'}`,
+    );
+  });
+}
+
+/** A sign-in answer's subscriber, read as `GET /me`'s is. */
+export function loginSouscripteur(answer: JsonObject): Souscripteur {
+  return readAnswer('POST /login', () => field.object(answer, 'souscripteur', Souscripteur.fromJson));
+}
+
+/** `read`'s result; a refusal is told to `ApiService.refusals` once, on its way to the caller. */
+export function readAnswer<T>(endpoint: string, read: () => T): T {
+  try {
+    return read();
+  } catch (error) {
+    if (error instanceof JsonFormatError)
+      ApiService.refusals?.(
+        `API answer refused: ${endpoint} at ${error.path === '' ? 'the whole answer' : error.path}`,
+      );
+    throw error;
   }
 }

@@ -1,6 +1,7 @@
 import { waitFor } from '@testing-library/react-native';
 
 import type { Backoffice } from '../../backoffice/server';
+import { expectConsole } from '../../jest/console';
 import { startDemo, tokenFor } from '../test-utils/demo';
 import { souscripteurJson } from '../test-utils/fixtures';
 import {
@@ -105,7 +106,8 @@ describe('sign-in', () => {
     expect(notified()).toBe(1);
   });
 
-  test('an answer without a readable subscriber leaves no token behind', async () => {
+  test('an answer without a readable subscriber leaves no token behind, and says where', async () => {
+    expectConsole('warn', 'API answer refused: POST /login at souscripteur.id');
     const api = await startLocalApi(() => ({ text: '{"token":"abc","souscripteur":{"first_name":"Awa"}}' }));
     try {
       const { auth, storage, notified } = session();

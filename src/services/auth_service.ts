@@ -1,7 +1,5 @@
-import * as field from '../models/fields';
-import { isJsonObject } from '../models/json';
-import { Souscripteur } from '../models/souscripteur';
-import { ApiService } from './api_service';
+import type { Souscripteur } from '../models/souscripteur';
+import { ApiService, loginSouscripteur, loginToken } from './api_service';
 import { DEADLINES, withDeadline } from './deadlines';
 import { NotificationService } from './notification_service';
 import { platform } from './platform';
@@ -17,9 +15,6 @@ export enum AuthStatus {
 export const TOKEN_KEY = 'nalvo_token';
 
 type Push = Pick<NotificationService, 'currentToken' | 'syncToken'>;
-
-/** Raised when a sign-in answer lacks a usable token or subscriber. */
-export class LoginAnswerError extends Error {}
 
 /** Raised by a sign-in that a newer sign-in or a sign-out overtook: it changed nothing. */
 export class LoginOvertakenError extends Error {}
@@ -98,16 +93,13 @@ export class AuthService {
     const fcmToken = await this.push.currentToken();
     if (mine !== this.attempt) throw overtaken();
     const answer = await ApiService.login(email.trim(), password, fcmToken);
-    const token = answer.token;
-    if (typeof token !== 'string') throw new LoginAnswerError('Réponse de connexion sans jeton');
+    const token = loginToken(answer);
     let record: Souscripteur;
     let entryBefore: string | null | undefined;
     try {
       if (mine !== this.attempt) throw overtaken();
       // The whole answer is checked before anything is kept, so a failed sign-in leaves no token behind.
-      if (!isJsonObject(answer.souscripteur))
-        throw new LoginAnswerError('Réponse de connexion sans souscripteur');
-      record = field.object(answer, 'souscripteur', Souscripteur.fromJson);
+      record = loginSouscripteur(answer);
       entryBefore = this.store.intended;
       // Past its deadline the sign-in fails as a network failure does.
       await this.store.write(token);
