@@ -10,10 +10,20 @@ import { decoding } from './decoding';
 import type { Figure } from './figure';
 import { firstCard } from './first_card';
 import { screens } from './screens';
+import { lighthouseScores } from './lighthouse';
 import { slowLink } from './slow_link';
 import { start } from './start';
 
-const FIGURES: readonly Figure[] = [decoding, charsets, screens, backofficeLoad, firstCard, slowLink, start];
+const FIGURES: readonly Figure[] = [
+  decoding,
+  charsets,
+  screens,
+  backofficeLoad,
+  firstCard,
+  slowLink,
+  start,
+  lighthouseScores,
+];
 
 async function run(names: readonly string[]): Promise<void> {
   const unknown = names.filter((name) => !FIGURES.some((figure) => figure.name === name));

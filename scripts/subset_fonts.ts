@@ -149,11 +149,15 @@ export function usedIcons(icons: string[] = appStrings().icons): Record<string, 
 
 const formats = { truetype: 'ttf', woff2: 'woff2' } as const;
 
+// Cormorant's default digits are old-style, which read as letters in "(0)" and "(1)": the display style
+// asks for its lining figures, which the cut must keep.
+const displayFeatures = [...features, 'lnum'];
+
 /** One face (a file under node_modules) cut to `characters`, in one format. */
 export function cutFace(source: string, characters: string, format: keyof typeof formats): Promise<Buffer> {
   return subsetFont(readFileSync(require.resolve(source)), characters, {
     targetFormat: format,
-    keepFeatures: features,
+    keepFeatures: source.includes('cormorant-garamond') ? displayFeatures : features,
   });
 }
 

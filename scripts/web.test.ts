@@ -6,7 +6,14 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
-import { contentSecurityPolicy, precompress, serveStatic, withPolicy, type StaticSite } from './web';
+import {
+  contentSecurityPolicy,
+  precompress,
+  serveStatic,
+  withPolicy,
+  withSplashLogo,
+  type StaticSite,
+} from './web';
 
 // A build folder with a page, a script, a larger script and a picture, compressed as the export does,
 // and secrets beside it and above it that must never leak.
@@ -245,4 +252,12 @@ test('the page policy lets scripts come only from the app and requests go only t
       "img-src 'self' https: http://10.0.2.2:8787",
     ]),
   );
+});
+
+test("the page's splash loads the logo the app exports, and a page without it is refused", () => {
+  const page = '<div id="boot-splash"><img src="/assets/logo.jpeg" alt="" /></div>';
+  expect(withSplashLogo(page, '/assets/assets/logo.5748.jpeg')).toBe(
+    '<div id="boot-splash"><img src="/assets/assets/logo.5748.jpeg" alt="" /></div>',
+  );
+  expect(() => withSplashLogo('<div></div>', '/assets/assets/logo.5748.jpeg')).toThrow('no splash logo');
 });

@@ -23,8 +23,27 @@ export async function exportWeb(apiBase: string, outDir: string, projectDir = ro
     apiBase,
   );
   const page = path.join(outDir, 'index.html');
-  await writeFile(page, withPolicy(await readFile(page, 'utf8'), contentSecurityPolicy(apiBase)));
+  const html = withSplashLogo(await readFile(page, 'utf8'), await bundledLogo(outDir));
+  await writeFile(page, withPolicy(html, contentSecurityPolicy(apiBase)));
   await precompress(outDir);
+}
+
+/** The address of the logo as the bundler exported it, which the app's own splash loads too. */
+async function bundledLogo(outDir: string): Promise<string> {
+  const entries = await readdir(path.join(outDir, 'assets'), { recursive: true, withFileTypes: true });
+  const logo = entries.find((entry) => entry.isFile() && /^logo\.[0-9a-f]+\.jpeg$/.test(entry.name));
+  if (logo === undefined) throw new Error('the export holds no logo');
+  return `/${path.relative(outDir, path.join(logo.parentPath, logo.name)).split(path.sep).join('/')}`;
+}
+
+/**
+ * Points the page's own splash at the logo the app loads, so that the browser fetches it once, early,
+ * and the app's splash draws it from the cache.
+ */
+export function withSplashLogo(html: string, address: string): string {
+  const placeholder = 'src="/assets/logo.jpeg"';
+  if (!html.includes(placeholder)) throw new Error('exported page has no splash logo');
+  return html.replace(placeholder, `src="${address}"`);
 }
 
 // Text and fonts shrink several times over; pictures and WOFF2 are compressed already.
@@ -144,6 +163,7 @@ const types: Record<string, string> = {
   '.ico': 'image/x-icon',
   '.ttf': 'font/ttf',
   '.woff2': 'font/woff2',
+  '.txt': 'text/plain; charset=utf-8',
 };
 
 export type StaticSite = { origin: string; close(): Promise<void> };

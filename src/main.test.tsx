@@ -1,5 +1,5 @@
 import { registerRootComponent } from 'expo';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import type { Backoffice } from '../backoffice/server';
 import { main } from './main';
@@ -10,7 +10,15 @@ import { platform } from './services/platform';
 import { AuthServiceHolder } from './services/session';
 import { startDemo } from './test-utils/demo';
 import { startLocalApi } from './test-utils/local_api';
-import { memoryStorage, pushOff, renderApp, renderOnLocalApi, renderSignedIn } from './test-utils/render';
+import { watchTalkBackFocus } from './test-utils/probes';
+import {
+  HEADLINE,
+  memoryStorage,
+  pushOff,
+  renderApp,
+  renderOnLocalApi,
+  renderSignedIn,
+} from './test-utils/render';
 
 let backoffice: Backoffice;
 
@@ -159,5 +167,37 @@ describe('start-up and the push service', () => {
     render(<Root />);
     expect(screen.getByRole('progressbar')).toBeTruthy();
     expect(await screen.findByText('Créer mon compte')).toBeTruthy();
+  });
+});
+
+describe("TalkBack's focus on each screen that comes to the front", () => {
+  test('signed out: the headline, then each way in and back, on its title', async () => {
+    const talkBack = watchTalkBackFocus();
+    renderApp();
+    await screen.findByText('Créer mon compte');
+    await waitFor(() => expect(talkBack()).toBe(HEADLINE));
+
+    fireEvent.press(screen.getByText("J'ai déjà un compte — Se connecter"));
+    await waitFor(() => expect(talkBack()).toBe('Espace adhérent'));
+    fireEvent.press(screen.getByText('Pas encore de compte ? Créer un compte'));
+    await waitFor(() => expect(talkBack()).toBe('Créer mon compte'));
+    fireEvent.press(screen.getByLabelText('Retour'));
+    await waitFor(() => expect(talkBack()).toBe('Espace adhérent'));
+  });
+
+  test("signed in: home's first heading, a subscription's name once loaded, the notifications' title", async () => {
+    const talkBack = watchTalkBackFocus();
+    await renderSignedIn(backoffice);
+    await screen.findByText('Résidence Les Palmiers');
+    await waitFor(() => expect(talkBack()).toBe('Mes biens'));
+
+    fireEvent.press(screen.getByText('Résidence Les Palmiers'));
+    await waitFor(() => expect(talkBack()).toBe('Résidence Les Palmiers'));
+    expect(screen.getByRole('header', { name: 'Résidence Les Palmiers' })).toBeOnTheScreen();
+    fireEvent.press(screen.getAllByLabelText('Retour')[0]);
+    await waitFor(() => expect(talkBack()).toBe('Mes biens'));
+
+    fireEvent.press(await screen.findByLabelText(/^Notifications/));
+    await waitFor(() => expect(talkBack()).toBe('Notifications'));
   });
 });

@@ -24,6 +24,11 @@ export const addressJourneys: Journey[] = [
       await atAddress(page, '/');
       assert.equal(await page.title(), 'PROJET NALVO');
       assert.equal(await page.locator('html').getAttribute('lang'), 'fr');
+      // Not for indexing: the page says so, and so does robots.txt.
+      assert.equal(await page.locator('meta[name="robots"]').getAttribute('content'), 'noindex, nofollow');
+      const robots = await fetch(`${ctx.appOrigin}/robots.txt`);
+      assert.match(robots.headers.get('content-type') ?? '', /^text\/plain/);
+      assert.match(await robots.text(), /^User-agent: \*\nDisallow: \/$/m);
       assert.deepEqual(apiPaths(ctx), [], 'nobody is signed in: the subscription is not asked for');
 
       await tap(page, "J'ai déjà un compte — Se connecter");

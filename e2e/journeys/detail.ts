@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import type { CDPSession, Page } from 'playwright-core';
 
 import type { Journey } from '../harness';
-import { apiPaths, notSee, openAndSignIn, see, tap, tapLabel } from './steps';
+import { apiPaths, focusOn, labelled, notSee, openAndSignIn, see, tap, tapLabel } from './steps';
 
 const photoPath = '/media/photos/fondations-1.jpg';
 
@@ -29,6 +29,29 @@ function path(from: Fingers, to: Fingers): Fingers[] {
   );
 }
 
+/** A one-finger swipe from `from` to `to` taking about `ms`, in ten moves. */
+async function swipe(cdp: CDPSession, from: [number, number], to: [number, number], ms: number) {
+  const [start, ...moves] = path([from], [to]);
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: [{ x: start[0][0], y: start[0][1], id: 0 }],
+  });
+  for (const [[x, y]] of moves) {
+    await new Promise((resolve) => setTimeout(resolve, ms / 10));
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y, id: 0 }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/** The tab that the tab bar shows as selected, once it has stopped changing. */
+async function selectedTab(page: Page): Promise<string> {
+  await page.waitForTimeout(700);
+  for (const name of ['Versements', 'Travaux', 'Infos']) {
+    if ((await page.getByRole('tab', { name }).getAttribute('aria-selected')) === 'true') return name;
+  }
+  return '(none)';
+}
+
 /** Waits until the box that the photo is fitted in has settled where `expected` says, in CSS pixels. */
 async function settledAt(page: Page, expected: { left: number; top: number; width: number }) {
   await page.waitForFunction(
@@ -48,6 +71,56 @@ async function settledAt(page: Page, expected: { left: number; top: number; widt
 
 export const detailJourneys: Journey[] = [
   {
+    name: 'swipes in a subscription: over the content to the next tab each time, over a photo strip only the strip',
+    async run(ctx) {
+      const { page } = ctx;
+      await openAndSignIn(ctx);
+      await tap(page, 'Résidence Les Palmiers');
+      await see(page, 'Historique (4)');
+      const screen = page.viewportSize();
+      assert.ok(screen !== null);
+      const { width } = screen;
+      const y = 560;
+      const left = async () => swipe(cdp, [width * 0.8, y], [width * 0.2, y], 200);
+      const right = async () => swipe(cdp, [width * 0.2, y], [width * 0.8, y], 200);
+      const cdp = await ctx.context.newCDPSession(page);
+
+      const seen: string[] = [];
+      for (const move of [left, left, right, right, left]) {
+        await move();
+        seen.push(await selectedTab(page));
+      }
+      assert.deepEqual(seen, ['Travaux', 'Infos', 'Travaux', 'Versements', 'Travaux']);
+      await see(page, 'Avancement global');
+      await page.waitForLoadState('networkidle');
+
+      // A quick swipe (120 px in about 130 ms) over the strip, then one towards its start, where it can
+      // scroll no further: the strip moves, the tab stays.
+      const thumbnail = await labelled(page, 'Photo 1 de Fondations').boundingBox();
+      assert.ok(thumbnail !== null);
+      const at: [number, number] = [thumbnail.x + thumbnail.width * 0.9, thumbnail.y + thumbnail.height / 2];
+      // How far the strip of that photo has scrolled.
+      const scrolled = () =>
+        labelled(page, 'Photo 1 de Fondations').evaluate((photo) => {
+          for (let node = photo.parentElement; node !== null; node = node.parentElement) {
+            if (node.scrollWidth > node.clientWidth && getComputedStyle(node).overflowX !== 'hidden')
+              return node.scrollLeft;
+          }
+          return -1;
+        });
+      await swipe(cdp, at, [at[0] - 120, at[1]], 130);
+      assert.equal(await selectedTab(page), 'Travaux');
+      assert.ok((await scrolled()) > 20, 'the strip scrolled');
+      await ctx.shot('detail-strip-swiped');
+      for (let towardsStart = 0; towardsStart < 2; towardsStart++) {
+        await swipe(cdp, [at[0] - 120, at[1]], at, 130);
+      }
+      assert.equal(await scrolled(), 0);
+      assert.equal(await selectedTab(page), 'Travaux', 'at its start, the strip keeps the swipe');
+      await cdp.detach();
+    },
+  },
+  {
     name: 'home → a subscription → each tab → a photo in the viewer → an invoice → back home, no reload',
     async run(ctx) {
       const { page, backoffice, context } = ctx;
@@ -58,6 +131,7 @@ export const detailJourneys: Journey[] = [
       await see(page, 'Historique (4)');
       await see(page, 'Lot B12 · Villa · 150 m²');
       await ctx.shot('detail-versements');
+      await focusOn(page, 'Résidence Les Palmiers');
 
       await tap(page, 'Travaux');
       await see(page, 'Avancement global');
@@ -68,14 +142,27 @@ export const detailJourneys: Journey[] = [
       const stripDownloads = backoffice.downloads.get(photoPath) ?? 0;
       assert.ok(stripDownloads >= 1, 'the strip fetched its photo');
 
-      await tapLabel(page, 'Photo 1 de Fondations');
+      assert.equal(await labelled(page, "Photo 1 d'Élévation des murs").count(), 1);
+
+      // Opened and closed by a finger: the tap that closes it lands on the thumbnail's place, and the
+      // browser's click after the touch must not open it again.
+      const thumbnail = labelled(page, 'Photo 1 de Fondations');
+      const box = await thumbnail.boundingBox();
+      assert.ok(box !== null);
+      const where: [number, number] = [box.x + box.width / 2, box.y + box.height / 2];
+      const cdp = await ctx.context.newCDPSession(page);
+      await touch(cdp, [[where]]);
       const viewer = page.locator('[aria-label="Photo en plein écran"]');
       await viewer.waitFor({ state: 'visible' });
       await page.waitForTimeout(400);
       await ctx.shot('detail-viewer');
       assert.equal(backoffice.downloads.get(photoPath), stripDownloads, 'the viewer opens from the cache');
-      await viewer.click();
+      await touch(cdp, [[where]]);
       await viewer.waitFor({ state: 'hidden' });
+      await page.waitForTimeout(600);
+      assert.equal(await viewer.count(), 0, 'the closing tap opened nothing');
+      await cdp.detach();
+      await focusOn(page, 'Photo 1 de Fondations');
 
       await tap(page, 'Infos');
       await see(page, 'Prix total');

@@ -8,6 +8,32 @@ import { apiPaths, openAndSignIn, see, signIn, tap, tapLabel } from './steps';
 
 export const homeJourneys: Journey[] = [
   {
+    name: "at the browser's doubled text size, text doubles and home takes its large-text layout",
+    async run(ctx) {
+      const { page } = ctx;
+      const cdp = await ctx.context.newCDPSession(page);
+      await cdp.send('Page.enable');
+      await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32 } });
+      await openAndSignIn(ctx);
+      await see(page, 'Mes biens');
+      const heading = page.getByText('Mes biens', { exact: true });
+      assert.equal(await heading.evaluate((element) => getComputedStyle(element).fontSize), '40px');
+      // The large-text layout: the greeting keeps most of the width, and the name wraps, never cut.
+      const name = page.getByText('Awa Koné', { exact: true });
+      assert.notEqual(
+        await name.evaluate((element) => getComputedStyle(element).whiteSpace),
+        'nowrap',
+        'the name is not cut to one line',
+      );
+      // The initials are capped at 1.3 times their size, as on the phone.
+      const initials = page.getByText('AK', { exact: true });
+      assert.equal(await initials.evaluate((element) => getComputedStyle(element).fontSize), '23.4px');
+      await page.waitForTimeout(600);
+      await ctx.shot('home-large-text');
+      await cdp.detach();
+    },
+  },
+  {
     name: 'home cards → bell → notifications (one read mark) → back with the badge unchanged → sign out',
     async run(ctx) {
       const { page, backoffice } = ctx;

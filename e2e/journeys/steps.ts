@@ -13,6 +13,35 @@ export async function see(page: Page, text: string, options: { exact?: boolean; 
     .waitFor({ state: 'visible', timeout: options.timeout ?? 15_000 });
 }
 
+/** What holds the keyboard's focus, as assistive technology names it: its label, else its text. */
+export async function focusedName(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const focused = document.activeElement;
+    if (focused === null || focused === document.body) return '(the page)';
+    return focused.getAttribute('aria-label') ?? focused.textContent ?? '';
+  });
+}
+
+/** Waits until the keyboard's focus is on what is named `name`. */
+export async function focusOn(page: Page, name: string) {
+  try {
+    await page.waitForFunction(
+      (expected) => {
+        const focused = document.activeElement;
+        return (
+          focused !== null &&
+          focused !== document.body &&
+          (focused.getAttribute('aria-label') ?? focused.textContent) === expected
+        );
+      },
+      name,
+      { timeout: 5_000 },
+    );
+  } catch {
+    assert.fail(`the focus is on "${await focusedName(page)}", not on "${name}"`);
+  }
+}
+
 export async function notSee(page: Page, text: string) {
   assert.equal(
     await page.getByText(text, { exact: true }).filter({ visible: true }).count(),

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
 import type { Journey, JourneyContext } from '../harness';
-import { fill, openApp, press, see, signIn, tap, tapLabel, unnamedStops } from './steps';
+import { fill, focusOn, openApp, press, see, signIn, tap, tapLabel, unnamedStops } from './steps';
 
 // How far into a turn the splash's ring is shot, in ms of the toolkit's 2.4 s turn: halfway, where its
 // arc is longest.
@@ -48,14 +48,23 @@ export const waysInJourneys: Journey[] = [
       await openApp(ctx);
       await see(page, 'Réalisez votre rêve', { exact: false });
       await ctx.shot('onboarding');
+      await focusOn(page, 'Réalisez votre rêve\nimmobilier');
 
       await tap(page, 'Créer mon compte');
       await see(page, 'Rejoignez NALVO');
+      await focusOn(page, 'Créer mon compte');
       // Each field is one stop, named by its label; the icons before the fields are only pictures.
       assert.deepEqual(await unnamedStops(page), []);
       await press(page, 'Créer mon compte');
       await see(page, 'Prénom requis');
       await ctx.shot('signup-checks');
+      // Refused field by field: the first field in error holds the focus.
+      await focusOn(page, 'Prénom');
+      assert.equal(
+        await page.locator('form input[autocomplete="new-password"]').count(),
+        1,
+        'the sign-up is a form whose password is a new one',
+      );
 
       await fill(page, 'Prénom', 'Fatou');
       await fill(page, 'Nom', 'Diallo');
@@ -74,7 +83,10 @@ export const waysInJourneys: Journey[] = [
       await page.keyboard.type('15/03/1988');
       await see(page, 'Date format must be MM/DD/YYYY');
       await see(page, 'Jan 1');
+      // Save takes no date while the typed one is refused: the picker stays open with its refusal.
+      await page.getByText('Save', { exact: true }).filter({ visible: true }).first().click();
       await page.waitForTimeout(600);
+      await see(page, 'Date format must be MM/DD/YYYY');
       await ctx.shot('signup-date-refused', { outOfReach: ['aria-dialog-name', 'label'] });
       await tapLabel(page, 'Pick date from calendar');
       await page.waitForTimeout(600);
@@ -103,13 +115,36 @@ export const waysInJourneys: Journey[] = [
       await openApp(ctx);
       await tap(page, "J'ai déjà un compte — Se connecter");
       await see(page, 'Espace adhérent');
+      await focusOn(page, 'Espace adhérent');
       assert.deepEqual(await unnamedStops(page), []);
       await ctx.shot('login');
 
+      // One form, with the fields password managers know, which Enter never submits as a page.
+      const fields = await page.evaluate(() =>
+        [...document.querySelectorAll('input')].map((input) => [
+          input.getAttribute('autocomplete'),
+          input.closest('form') !== null,
+        ]),
+      );
+      assert.deepEqual(fields, [
+        ['email', true],
+        ['current-password', true],
+      ]);
+      await page.evaluate(() => Object.assign(window, { notReloaded: true }));
       await fill(page, 'Adresse email', account.email);
       await fill(page, 'Mot de passe', 'pas-le-bon');
-      await press(page, 'Se connecter');
+      const signIns = () => ctx.apiRequests().filter((request) => request.path === '/api/login').length;
+      await page.keyboard.press('Enter');
       await see(page, 'Identifiants incorrects.');
+      // The refusal has no field in error: the banner holds the focus, and Enter there sends nothing.
+      await focusOn(page, 'Identifiants incorrects.');
+      assert.equal(signIns(), 1);
+      await page.keyboard.press('Enter');
+      await page.waitForTimeout(500);
+      assert.equal(signIns(), 1, 'Enter on the banner sends nothing');
+      assert.equal(await page.getByLabel('Adresse email', { exact: true }).inputValue(), account.email);
+      assert.equal(await page.getByLabel('Mot de passe', { exact: true }).inputValue(), 'pas-le-bon');
+      assert.equal(await page.evaluate(() => 'notReloaded' in window), true, 'the page was not reloaded');
       await ctx.shot('login-error');
 
       await signIn(ctx);
@@ -117,6 +152,46 @@ export const waysInJourneys: Journey[] = [
       await page.goBack().catch(() => undefined);
       await page.waitForTimeout(500);
       assert.equal(await page.getByText('Espace adhérent', { exact: true }).count(), 0, 'sign-in is gone');
+    },
+  },
+  {
+    name: "the page draws the splash before its script, and the app's own takes over where it stands",
+    backoffice: { delayMs: 1500 },
+    async run(ctx) {
+      const { page, backoffice } = ctx;
+      const token = await tokenFor(backoffice.apiBase, backoffice.accounts[0]);
+      // The scripts are held back, as on a slow link, until the page's own splash has been seen.
+      let release = () => undefined as void;
+      const released = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      await page.route('**/_expo/static/js/**', async (route) => {
+        await released;
+        await route.continue();
+      });
+      await ctx.context.addInitScript((stored) => localStorage.setItem('nalvo_token', stored), token);
+      // Not waiting for the page's load, which waits for its scripts.
+      await page.goto(ctx.appOrigin, { waitUntil: 'commit' });
+      const boot = page.locator('#boot-splash');
+      await boot.locator('img').waitFor({ state: 'visible' });
+      await page.waitForFunction(
+        () => document.querySelector<HTMLImageElement>('#boot-splash img')?.complete,
+      );
+      const before = await boot.locator('.badge').boundingBox();
+      await ctx.shot('splash-before-script');
+      release();
+
+      // The app's splash, drawn where the page's was, replaces it once its logo shows.
+      const badge = page.getByLabel('Logo NALVO', { exact: true });
+      await badge.waitFor({ state: 'visible' });
+      await boot.waitFor({ state: 'detached' });
+      const after = await badge.boundingBox();
+      assert.ok(before !== null && after !== null);
+      for (const side of ['x', 'y', 'width', 'height'] as const) {
+        assert.ok(Math.abs(before[side] - after[side]) < 1, `the badge's ${side} moved`);
+      }
+      await see(page, 'Mes biens');
+      await see(page, 'Résidence Les Palmiers', { timeout: 30_000 });
     },
   },
   {

@@ -1,8 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { createContext, memo, useContext } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import type { ListRenderItem } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import type { ListRenderItem, TextInstance } from 'react-native';
 import { Badge } from 'react-native-paper';
 
 import type { Souscripteur } from '../models/souscripteur';
@@ -17,7 +17,7 @@ import { fontSize, inset, radius, space } from '../theme/scale';
 import { fcfa, percent } from '../utils/format';
 import { useLoad } from '../utils/use_load';
 import { useSubmit } from '../utils/use_submit';
-import { touchArea, useLargeText } from '../widgets/a11y';
+import { touchArea, useArrivalFocus, useLargeText } from '../widgets/a11y';
 import { FitText } from '../widgets/fit_text';
 import { EmptyPanel, LoadFailure, StateList } from '../widgets/load_states';
 import { Screen } from '../widgets/screen';
@@ -42,13 +42,21 @@ export function HomeScreen() {
   // enough for its words by sending the bell and sign-out to a line of their own.
   const large = useLargeText();
   const nameLines = large ? undefined : 1;
+  // The web's text follows the browser's text size with no cap (no maxFontSizeMultiplier there).
+  const { fontScale } = useWindowDimensions();
+  const initialsCap =
+    Platform.OS === 'web' && fontScale > INITIALS_MAX_SCALE
+      ? { fontSize: (INITIALS_SIZE * INITIALS_MAX_SCALE) / fontScale }
+      : null;
+  // Home has no title: its first heading takes the focus.
+  const heading = useArrivalFocus<TextInstance>();
 
   const header = (
     <View style={styles.top}>
       <View style={[styles.header, large && styles.headerAtLargeText]}>
         {/* The initials only repeat the name beside them. */}
         <LinearGradient {...goldGradient} style={styles.avatar} aria-hidden>
-          <Text style={styles.initials} maxFontSizeMultiplier={INITIALS_MAX_SCALE}>
+          <Text style={[styles.initials, initialsCap]} maxFontSizeMultiplier={INITIALS_MAX_SCALE}>
             {souscripteur?.initials ?? ''}
           </Text>
         </LinearGradient>
@@ -73,7 +81,7 @@ export function HomeScreen() {
           onPress={signOut.start}
         />
       </View>
-      <Text style={styles.section} accessibilityRole="header">
+      <Text ref={heading} style={styles.section} accessibilityRole="header">
         Mes biens
       </Text>
     </View>
@@ -120,6 +128,7 @@ function useSignOut(): { busy: boolean; start: () => void } {
 const AVATAR = 52;
 // Two letters in that circle: beyond this scale they would spill out of it.
 const INITIALS_MAX_SCALE = 1.3;
+const INITIALS_SIZE = fontSize.xxl;
 
 // Each load replaces the whole list, so places make safe keys, even when an answer repeats an id.
 const keyOf = (_souscription: Souscription, index: number): string => String(index);
@@ -267,7 +276,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  initials: { ...AppTheme.body(800), color: palette.onGold, fontSize: fontSize.xxl },
+  initials: { ...AppTheme.body(800), color: palette.onGold, fontSize: INITIALS_SIZE },
   headerAtLargeText: { flexWrap: 'wrap' },
   greeting: { flex: 1, gap: space.xxxs },
   greetingAtLargeText: { minWidth: '60%' },

@@ -1,13 +1,14 @@
 import { useNavigation } from '@react-navigation/native';
 import { useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View, type TextInstance } from 'react-native';
 
 import { useAuthService } from '../services/session';
 import { AppTheme, palette } from '../theme/app_theme';
+import type { ScreenProps } from '../navigation/types';
 import { fontSize, inset, space, text } from '../theme/scale';
 import { describeFailure, useSubmit } from '../utils/use_submit';
-import type { ScreenProps } from '../navigation/types';
-import { EmailField, emailError, PasswordField, type FieldHandle } from '../widgets/form';
+import { useArrivalFocus } from '../widgets/a11y';
+import { EmailField, emailError, FormBox, PasswordField, type FieldHandle } from '../widgets/form';
 import { Screen } from '../widgets/screen';
 import { ErrorBanner, GoldButton, LogoBadge, SectionCard, Tagline, TextButton } from '../widgets/ui';
 
@@ -51,7 +52,7 @@ function LoginForm({
 
   return (
     <SectionCard inset={inset.roomy}>
-      <View style={styles.form}>
+      <FormBox style={styles.form}>
         <ErrorBanner message={error} />
         <EmailField
           ref={emailField}
@@ -77,7 +78,7 @@ function LoginForm({
           labelStyle={styles.link}
           onPress={onSignup}
         />
-      </View>
+      </FormBox>
     </SectionCard>
   );
 }
@@ -87,6 +88,7 @@ export function LoginScreen() {
   const auth = useAuthService();
   const navigation = useNavigation<ScreenProps<'Login'>['navigation']>();
   const submission = useSubmit((failure) => describeFailure(failure, NETWORK_FAILURE));
+  const title = useArrivalFocus<TextInstance>();
   const submit = (email: string, password: string) => submission.run(() => auth.login(email, password));
 
   return (
@@ -95,7 +97,7 @@ export function LoginScreen() {
         <View style={styles.logo}>
           <LogoBadge size={120} />
         </View>
-        <Text style={styles.title} accessibilityRole="header">
+        <Text ref={title} style={styles.title} accessibilityRole="header">
           Espace adhérent
         </Text>
         <Text style={styles.subtitle}>

@@ -1,10 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View, type TextInstance } from 'react-native';
 import { Icon } from 'react-native-paper';
 
 import { AppTheme, goldGradient, palette } from '../theme/app_theme';
 import { fontSize, inset, radius, space, text } from '../theme/scale';
+import { useArrivalFocus } from '../widgets/a11y';
 import type { IconName } from '../widgets/form';
 import { Screen } from '../widgets/screen';
 import { GoldButton, LogoBadge, SectionCard, Tagline, TextButton } from '../widgets/ui';
@@ -55,13 +56,14 @@ function FeatureCard({ feature }: { feature: Feature }) {
 /** The welcome for anybody without a session, and the two ways in. */
 export function OnboardingScreen() {
   const navigation = useNavigation();
+  const headline = useArrivalFocus<TextInstance>();
   return (
     <Screen>
       <ScrollView contentContainerStyle={styles.column}>
         <View style={styles.logo}>
           <LogoBadge size={104} />
         </View>
-        <Text style={styles.headline} accessibilityRole="header">
+        <Text ref={headline} style={styles.headline} accessibilityRole="header">
           {'Réalisez votre rêve\nimmobilier'}
         </Text>
         <Text style={styles.intro}>

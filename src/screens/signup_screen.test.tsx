@@ -217,9 +217,34 @@ describe('a typed birth date', () => {
     expect(await screen.findByText('Date format must be MM/DD/YYYY')).toBeTruthy();
     // The picker's selection, shown above the field, is still the day it opened on.
     expect(screen.getByText('Jan 1')).toBeTruthy();
+    // Save takes no date while the typed one is refused: the picker stays open with its refusal.
+    fireEvent.press(screen.getByText('Save'));
+    expect(screen.getByText('Date format must be MM/DD/YYYY')).toBeTruthy();
+    expect(screen.getByDisplayValue(typed)).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Close'));
     await waitFor(() => expect(screen.queryByText('Save')).toBeNull());
     birthRowShows('Choisir une date');
+  });
+
+  test.each([
+    ['cut short', '03/15/19'],
+    ['emptied', ''],
+  ])('%s, it is refused only when Save is pressed, and Save then takes nothing', async (_case, typed) => {
+    await openSignup();
+    const input = await openPicker();
+    fireEvent.changeText(input, typed);
+    expect(screen.queryByText('Date format must be MM/DD/YYYY')).toBeNull();
+
+    fireEvent.press(screen.getByText('Save'));
+
+    expect(await screen.findByText('Date format must be MM/DD/YYYY')).toBeTruthy();
+    expect(screen.getByText('Save')).toBeTruthy();
+    // Finished, the text is taken.
+    fireEvent.changeText(input, '03/15/1988');
+    expect(screen.queryByText('Date format must be MM/DD/YYYY')).toBeNull();
+    fireEvent.press(screen.getByText('Save'));
+    await waitFor(() => expect(screen.queryByText('Save')).toBeNull());
+    birthRowShows('1988-03-15');
   });
 
   test.each([

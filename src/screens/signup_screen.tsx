@@ -12,6 +12,7 @@ import { Inert } from '../widgets/a11y';
 import {
   EmailField,
   emailError,
+  FormBox,
   FormField,
   PasswordField,
   PickerField,
@@ -153,7 +154,7 @@ function SignupForm({
 
   return (
     <SectionCard inset={inset.roomy}>
-      <View style={styles.form}>
+      <FormBox style={styles.form}>
         <Text style={styles.title} accessibilityRole="header">
           Rejoignez NALVO
         </Text>
@@ -202,7 +203,7 @@ function SignupForm({
         <PasswordField {...field('password')} ref={passwordField} autoComplete="new-password" />
         <GoldButton label="Créer mon compte" onPressed={submit} busy={busy} />
         <TextButton label="Retour" color={palette.textMuted} labelStyle={styles.back} onPress={onBack} />
-      </View>
+      </FormBox>
       {picker !== null && (
         <ThemeProvider theme={pickerTheme}>
           <DatePickerModal

@@ -2,8 +2,8 @@ import { createMaterialTopTabNavigator } from '@react-navigation/material-top-ta
 import type { MaterialTopTabNavigationOptions } from '@react-navigation/material-top-tabs';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useIsFocused } from '@react-navigation/native';
-import { useCallback, useState, type ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { StyleSheet, Text, View, type TextInstance } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 import type { LotBrief, Souscription } from '../models/souscription';
@@ -15,7 +15,7 @@ import { fontSize, space } from '../theme/scale';
 import { percent, roundHalfAwayFromZero } from '../utils/format';
 import { useMounted } from '../utils/mount';
 import { useLoad } from '../utils/use_load';
-import { Inert, useLargeText } from '../widgets/a11y';
+import { Inert, moveFocus, useArrivalFocus, useLargeText } from '../widgets/a11y';
 import { Loading } from '../widgets/load_states';
 import { frame, Screen } from '../widgets/screen';
 import { BackArrow } from '../widgets/top_bar';
@@ -24,7 +24,7 @@ import type { ScreenProps } from '../navigation/types';
 import { infosTab } from './souscription_detail/infos_tab';
 import { versementsTab } from './souscription_detail/versements_tab';
 import { PhotoViewer } from './souscription_detail/photo_viewer';
-import { travauxTab } from './souscription_detail/travaux_tab';
+import { travauxTab, type PhotoOpener } from './souscription_detail/travaux_tab';
 
 type DetailTabs = { Versements: undefined; Travaux: undefined; Infos: undefined };
 
@@ -47,6 +47,9 @@ export function SouscriptionDetailScreen({ route, navigation }: ScreenProps<'Sou
   // Each failure to open gets its own message, so a second one shows for its full four seconds.
   const [notice, setNotice] = useState<number | null>(null);
   const [viewing, setViewing] = useState<string | null>(null);
+  // The thumbnail that opened the viewer gets the focus back once the viewer is gone.
+  const openedFrom = useRef<PhotoOpener | null>(null);
+  const title = useArrivalFocus<TextInstance>(state.status === 'done');
 
   const goBack = useCallback(() => navigation.goBack(), [navigation]);
 
@@ -58,8 +61,18 @@ export function SouscriptionDetailScreen({ route, navigation }: ScreenProps<'Sou
     },
     [opener, mounted],
   );
-  const viewImage = useCallback((address: string) => setViewing(address), []);
+  const viewImage = useCallback((address: string, from: PhotoOpener) => {
+    openedFrom.current = from;
+    setViewing(address);
+  }, []);
   const closeViewer = useCallback(() => setViewing(null), []);
+  // After the page under the viewer is back within reach (the Inert inside has run its own effect).
+  useEffect(() => {
+    if (viewing === null && openedFrom.current !== null) {
+      moveFocus(openedFrom.current.current);
+      openedFrom.current = null;
+    }
+  }, [viewing]);
   // At large text the programme's name wraps rather than being cut to a few letters.
   const large = useLargeText();
   const titleLines = large ? undefined : 1;
@@ -83,7 +96,7 @@ export function SouscriptionDetailScreen({ route, navigation }: ScreenProps<'Sou
         {/* Under the photo viewer only the viewer can be reached. */}
         <Inert when={viewing !== null} style={frame.screen}>
           <Screen>
-            {header(souscription, goBack, titleLines)}
+            {header(souscription, goBack, titleLines, title)}
             <Tab.Navigator screenOptions={large ? tabOptionsAtLargeText : tabOptions}>
               <Tab.Screen name="Versements">
                 {() => <TabPage>{versementsTab(souscription, open)}</TabPage>}
@@ -133,13 +146,24 @@ function miniBar(goBack: () => void) {
   );
 }
 
-function header(souscription: Souscription, goBack: () => void, titleLines: number | undefined) {
+function header(
+  souscription: Souscription,
+  goBack: () => void,
+  titleLines: number | undefined,
+  title: RefObject<TextInstance | null>,
+) {
   const { programme, status, progress_percent } = souscription;
   return (
     <LinearGradient colors={headerGradient} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.header}>
       <View style={styles.titleLine}>
         <BackArrow color={palette.gold} onPress={goBack} />
-        <Text style={styles.title} numberOfLines={titleLines} ellipsizeMode="tail" accessibilityRole="header">
+        <Text
+          ref={title}
+          style={styles.title}
+          numberOfLines={titleLines}
+          ellipsizeMode="tail"
+          accessibilityRole="header"
+        >
           {programme.name}
         </Text>
         <StatusChip label={souscriptionStatusLabel(status)} status={status} />

@@ -1,7 +1,7 @@
 // What a finger does and what TalkBack and the keyboard reach, read from the rendered tree.
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Component } from 'react';
-import { TextInput, type TextInputProps } from 'react-native';
+import { AccessibilityInfo, TextInput, type TextInputProps } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 /** Types into the field that screen readers announce as `label`, replacing what it held. */
@@ -69,6 +69,24 @@ export function watchFocus(): () => string | undefined {
     if (!(focused instanceof TextInput) || !(focused instanceof Component)) return undefined;
     const { accessibilityLabel }: TextInputProps = focused.props;
     return accessibilityLabel;
+  };
+}
+
+/**
+ * Starts watching where the app sends TalkBack's focus: answers the accessible name (or text) of the
+ * element that it was sent to last since, or undefined.
+ */
+export function watchTalkBackFocus(): () => string | undefined {
+  const sent = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent').mockImplementation(() => undefined);
+  return () => {
+    const focus = sent.mock.calls.filter(([, type]) => type === 'focus').at(-1);
+    const target: unknown = focus?.[0];
+    if (typeof target !== 'object' || target === null || !('props' in target)) return undefined;
+    const props: unknown = target.props;
+    if (typeof props !== 'object' || props === null) return undefined;
+    const label = 'accessibilityLabel' in props ? props.accessibilityLabel : undefined;
+    const children = 'children' in props ? props.children : undefined;
+    return typeof label === 'string' ? label : typeof children === 'string' ? children : undefined;
   };
 }
 

@@ -6,10 +6,16 @@ describe('AppTheme.display', () => {
     [20, 600, 'CormorantGaramond_600SemiBold'],
     [30, 700, 'CormorantGaramond_700Bold'],
   ] as const)(
-    'size %p, weight %p is the face %p in textPrimary, line height 1.1×',
+    'size %p, weight %p is the face %p in textPrimary with lining figures, line height 1.1×',
     (size, weight, family) => {
       const style = AppTheme.display(size, weight);
-      expect(style).toMatchObject({ fontFamily: family, fontSize: size, color: palette.textPrimary });
+      // The face's own digits are old-style: "(0)" would read "(o)".
+      expect(style).toMatchObject({
+        fontFamily: family,
+        fontSize: size,
+        color: palette.textPrimary,
+        fontVariant: ['lining-nums'],
+      });
       expect(style.lineHeight).toBeCloseTo(size * 1.1, 10);
     },
   );

@@ -97,6 +97,8 @@ function display(size: number, weight: DisplayWeight = 700): TextStyle {
     fontSize: size,
     lineHeight: size * 1.1,
     color: palette.textPrimary,
+    // The face's default figures are old-style: a 0 reads as an o, a 1 as an ɪ.
+    fontVariant: ['lining-nums'],
   };
 }
 

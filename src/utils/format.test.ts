@@ -1,4 +1,4 @@
-import { fcfa, percent, roundHalfAwayFromZero, shortDate } from './format';
+import { fcfa, ofName, percent, roundHalfAwayFromZero, shortDate } from './format';
 
 describe('fcfa', () => {
   test.each([
@@ -135,5 +135,24 @@ describe('shortDate', () => {
     '２０２４-03-05',
   ])('%p is no ISO 8601 date and comes back unchanged', (value) => {
     expect(shortDate(value)).toBe(value);
+  });
+});
+
+describe('ofName', () => {
+  test.each([
+    ['Élévation des murs', "d'Élévation des murs"],
+    ['élévation', "d'élévation"],
+    ['Aménagements', "d'Aménagements"],
+    ['ossature', "d'ossature"],
+    ['Œuvre', "d'Œuvre"],
+    ['Ùnique', "d'Ùnique"],
+    ['Fondations', 'de Fondations'],
+    ['Huisseries', 'de Huisseries'],
+    ['habillage', 'de habillage'],
+    ['Yard', 'de Yard'],
+    ['', 'de '],
+    [' Élévation', 'de  Élévation'],
+  ])('%p → %p', (name, phrase) => {
+    expect(ofName(name)).toBe(phrase);
   });
 });

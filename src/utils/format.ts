@@ -109,3 +109,12 @@ export function shortDate(value: string | undefined | null): string {
   if (date === null) return value;
   return `${twoDigits(date.day)}/${twoDigits(date.month)}/${String(date.year).padStart(4, '0')}`;
 }
+
+// A vowel, accented or not, in either case. "h" and "y" are left out: whether they elide depends on the
+// word ("d'hiver" but "de haut", "d'Yves" but "de yaourt"), and these names come from the back office.
+const vowelFirst = /^[aeiouàâäéèêëîïôöùûüæœAEIOUÀÂÄÉÈÊËÎÏÔÖÙÛÜÆŒ]/;
+
+/** French "de" before a name, elided before a vowel: "de Fondations", "d'Élévation des murs". */
+export function ofName(name: string): string {
+  return vowelFirst.test(name) ? `d'${name}` : `de ${name}`;
+}

@@ -1,6 +1,7 @@
-import { useEffect, useRef, type ReactNode } from 'react';
-import { useWindowDimensions, View } from 'react-native';
-import type { StyleProp, ViewInstance, ViewStyle } from 'react-native';
+import { useIsFocused } from '@react-navigation/native';
+import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
+import { AccessibilityInfo, Platform, useWindowDimensions, View } from 'react-native';
+import type { StyleProp, TextInstance, ViewInstance, ViewStyle } from 'react-native';
 
 /** The smallest side of anything a finger has to hit, in dp. */
 export const TOUCH = 48;
@@ -45,6 +46,40 @@ const LARGE_TEXT = 1.3;
 
 export function useLargeText(): boolean {
   return useWindowDimensions().fontScale >= LARGE_TEXT;
+}
+
+/**
+ * Puts the focus on `node`: on the web the keyboard's, which the browser's screen readers follow (a
+ * heading or a banner gets tabIndex -1, so that it holds the focus without becoming a Tab stop); on the
+ * phone TalkBack's, unless `onPhone` is false (where a live region already reads the change out).
+ */
+export function moveFocus(node: ViewInstance | TextInstance | null, { onPhone = true } = {}) {
+  if (node === null) return;
+  const element: unknown = node;
+  if (typeof HTMLElement !== 'undefined' && element instanceof HTMLElement) {
+    if (!element.hasAttribute('tabindex')) {
+      element.tabIndex = -1;
+      // Not a control: no focus ring, the reader's cursor is enough.
+      element.style.outline = 'none';
+    }
+    element.focus();
+    return;
+  }
+  if (onPhone && Platform.OS !== 'web') AccessibilityInfo.sendAccessibilityEvent(node, 'focus');
+}
+
+/**
+ * The element that takes the focus when its screen comes to the front (pushed, come back to, or shown by
+ * the root gate): the screen's title, or its first heading. `ready` holds it back until the element is
+ * drawn, for a screen that first shows a spinner.
+ */
+export function useArrivalFocus<T extends ViewInstance | TextInstance>(ready = true): RefObject<T | null> {
+  const ref = useRef<T>(null);
+  const focused = useIsFocused();
+  useEffect(() => {
+    if (focused && ready) moveFocus(ref.current);
+  }, [focused, ready]);
+  return ref;
 }
 
 /**

@@ -1,5 +1,14 @@
-import { useState, type ComponentProps, type Ref } from 'react';
-import { Platform, Pressable, StyleSheet, View, type TextInputInstance } from 'react-native';
+import { useEffect, useRef, useState, type ComponentProps, type ReactNode, type Ref } from 'react';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type TextInputInstance,
+  type ViewInstance,
+  type ViewStyle,
+} from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
 import { alpha, AppTheme, palette } from '../theme/app_theme';
@@ -9,6 +18,27 @@ type PaperInputProps = ComponentProps<typeof TextInput>;
 
 /** What a form holds to move the focus to a field. */
 export type FieldHandle = TextInputInstance;
+
+/**
+ * The fields of one form. On the web it is a <form>, so that the browser and password managers know the
+ * sign-in and the sign-up as such (offering to fill or save them); it never submits itself, since the
+ * app sends what it sends, and Enter in a field works as on the phone.
+ */
+export function FormBox({ style, children }: { style?: StyleProp<ViewStyle>; children: ReactNode }) {
+  const box = useRef<ViewInstance>(null);
+  useEffect(() => {
+    const node: unknown = box.current;
+    if (typeof HTMLFormElement === 'undefined' || !(node instanceof HTMLFormElement)) return;
+    const stay = (event: Event) => event.preventDefault();
+    node.addEventListener('submit', stay);
+    return () => node.removeEventListener('submit', stay);
+  }, []);
+  return (
+    <View ref={box} role={Platform.OS === 'web' ? 'form' : undefined} style={style}>
+      {children}
+    </View>
+  );
+}
 
 /** A glyph name of the icon set that the toolkit draws. */
 export type IconName = string;

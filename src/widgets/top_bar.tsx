@@ -1,8 +1,9 @@
 import { useNavigation } from '@react-navigation/native';
+import { Text, type TextInstance } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { AppTheme } from '../theme/app_theme';
-import { iconTouch } from './a11y';
+import { iconTouch, useArrivalFocus } from './a11y';
 
 /**
  * The way back of a pushed screen. The toolkit's own back action draws its arrow as an unnamed image
@@ -25,10 +26,18 @@ export function BackArrow({ color, onPress }: { color: string; onPress: () => vo
 export function TopBar({ title }: { title: string }) {
   const navigation = useNavigation();
   const { style, mode, iconColor, titleStyle } = AppTheme.topBar;
+  const titleRef = useArrivalFocus<TextInstance>();
   return (
     <Appbar.Header style={style} mode={mode} statusBarHeight={0}>
       <BackArrow color={iconColor} onPress={() => navigation.goBack()} />
-      <Appbar.Content title={title} titleStyle={titleStyle} />
+      <Appbar.Content
+        title={
+          // The toolkit's title hands out no node to focus: the same text, drawn here.
+          <Text ref={titleRef} style={titleStyle} numberOfLines={1} accessibilityRole="header">
+            {title}
+          </Text>
+        }
+      />
     </Appbar.Header>
   );
 }

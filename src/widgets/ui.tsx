@@ -1,19 +1,19 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import type { ImageSourcePropType, StyleProp, TextStyle, ViewStyle } from 'react-native';
+import type { ImageSourcePropType, StyleProp, TextStyle, ViewInstance, ViewStyle } from 'react-native';
 import { ActivityIndicator, IconButton } from 'react-native-paper';
 
 import { alpha, AppTheme, goldGradient, palette } from '../theme/app_theme';
 import type { PaletteColor } from '../theme/app_theme';
 import { fontSize, radius, space, text } from '../theme/scale';
 import { roundHalfAwayFromZero } from '../utils/format';
-import { iconTouch, TOUCH, touchArea, useLargeText } from './a11y';
+import { iconTouch, moveFocus, TOUCH, touchArea, useLargeText } from './a11y';
 
 const logo: ImageSourcePropType = require('../../assets/logo.jpeg');
 
 /** The logo on its cream badge: `size` square plus 10 all round, with a soft gold glow. */
-export function LogoBadge({ size }: { size: number }) {
+export function LogoBadge({ size, onLoad }: { size: number; onLoad?: () => void }) {
   return (
     <View
       accessible
@@ -21,7 +21,12 @@ export function LogoBadge({ size }: { size: number }) {
       accessibilityLabel="Logo NALVO"
       style={[styles.badge, { width: size + 20, height: size + 20 }]}
     >
-      <Image source={logo} resizeMode="cover" style={[styles.logo, { width: size, height: size }]} />
+      <Image
+        source={logo}
+        resizeMode="cover"
+        style={[styles.logo, { width: size, height: size }]}
+        onLoad={onLoad}
+      />
     </View>
   );
 }
@@ -147,11 +152,17 @@ export function SectionCard({
  * together with its text is not always read.
  */
 export function ErrorBanner({ message }: { message: string | null }) {
+  // A failure that has no field to correct takes the keyboard's focus, which would otherwise be lost to the
+  // page (a field blurs when its submit key is pressed), and which Enter cannot send again from there.
+  const banner = useRef<ViewInstance>(null);
+  useEffect(() => {
+    if (message !== null) moveFocus(banner.current, { onPhone: false });
+  }, [message]);
   return (
     // Idle, it is taken out of the flow, so that the form's gaps stay as if it were not there.
     <View accessibilityLiveRegion="assertive" style={message === null && styles.bannerIdle}>
       {message !== null && (
-        <View style={styles.banner}>
+        <View ref={banner} style={styles.banner}>
           <Text style={styles.bannerText}>{message}</Text>
         </View>
       )}

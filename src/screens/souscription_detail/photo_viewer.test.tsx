@@ -36,6 +36,7 @@ const touching = (fingers: Fingers) => ({
     touches: fingers.map(([pageX, pageY], identifier) => ({ identifier, pageX, pageY })),
     changedTouches: [],
   },
+  preventDefault: jest.fn(),
 });
 
 // A 360 × 800 dp screen and a portrait photo of 1200 × 1600 px: fitted, it is 360 × 480 dp, so at 2×
@@ -79,11 +80,13 @@ function gesture(layer: ReturnType<typeof screen.getByLabelText>, [down, ...move
   }
 }
 
-/** Every finger lifted; then the time for the springs to settle. */
+/** Every finger lifted; then the time for the springs to settle. Answers the lifting's event. */
 function release(layer: ReturnType<typeof screen.getByLabelText>) {
   fireEvent(layer, 'responderEnd', touching([]));
-  fireEvent(layer, 'responderRelease', touching([]));
+  const lifted = touching([]);
+  fireEvent(layer, 'responderRelease', lifted);
   act(() => jest.runAllTimers());
+  return lifted;
 }
 
 /** Where the photo stands now: moved from the centre by (x, y), then scaled. */
@@ -345,11 +348,13 @@ describe('gestures', () => {
     ['a touch that did not move', [[[180, 400]]]],
     ['a touch that wandered less than the touch slop', [[[300, 700]], [[303, 704]]]],
     ['a touch that wandered as far as the touch slop', [[[300, 700]], [[308, 700]]]],
-  ])('%s closes the viewer', async (_case, moves) => {
+  ])('%s closes the viewer, and the touch goes no further', async (_case, moves) => {
     const { layer, onClose } = await showViewer();
     gesture(layer, moves);
-    release(layer);
+    const lifted = release(layer);
     expect(onClose).toHaveBeenCalledTimes(1);
+    // In the browser, the click that follows a touch would land on what lay under the viewer.
+    expect(lifted.preventDefault).toHaveBeenCalled();
   });
 });
 

@@ -190,9 +190,14 @@ function usePhotoGestures(onTap: () => void) {
           end.length > 1 ? pinched(current.from, start, end) : dragged(current.from, start, end);
         show(placed.current);
       },
-      onResponderRelease: () => {
+      onResponderRelease: (event) => {
         phase.current = null;
         if (tap.current) {
+          // The browser follows a touch with mouse events and a click at the same point, which would land
+          // on what the viewer covered once it is gone (the thumbnail, opening it again). Cancelling the
+          // touch's end cancels them. On the phone nothing follows: React Native sends a gesture's touches
+          // only to the view found under the finger when it went down (JSTouchDispatcher.kt).
+          event.preventDefault();
           tapped.current();
           return;
         }

@@ -2,6 +2,7 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { type Members } from '../../test-utils/fixtures';
 import { showDetail, startDetailApi, tabNamed } from '../../test-utils/detail';
+import { watchTalkBackFocus } from '../../test-utils/probes';
 
 let backOffice: Awaited<ReturnType<typeof startDetailApi>>;
 
@@ -30,7 +31,10 @@ function tapViewer() {
   const layer = screen.getByLabelText('Photo en plein écran');
   const touch = { nativeEvent: { touches: [{ identifier: 0, pageX: 180, pageY: 400 }], changedTouches: [] } };
   fireEvent(layer, 'responderGrant', touch);
-  fireEvent(layer, 'responderRelease', { nativeEvent: { touches: [], changedTouches: [] } });
+  fireEvent(layer, 'responderRelease', {
+    nativeEvent: { touches: [], changedTouches: [] },
+    preventDefault: () => undefined,
+  });
 }
 
 test.each([
@@ -110,6 +114,16 @@ describe('stages', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Fermer' }));
     expect(screen.queryByLabelText('Photo en plein écran')).toBeNull();
     expect(screen.getByText('Avancement global')).toBeOnTheScreen();
+  });
+
+  test.each([
+    ['its close button', () => fireEvent.press(screen.getByRole('button', { name: 'Fermer' }))],
+    ['a tap', tapViewer],
+  ])('closed by %s, the viewer gives TalkBack back to the photo that opened it', (_case, close) => {
+    fireEvent.press(screen.getByLabelText('Photo 2 de Remise des clés'));
+    const talkBack = watchTalkBackFocus();
+    close();
+    expect(talkBack()).toBe('Photo 2 de Remise des clés');
   });
 
   test('a stage bar is full above 100% and bare at 0%', () => {

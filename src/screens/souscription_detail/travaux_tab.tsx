@@ -1,17 +1,29 @@
 import { Image } from 'expo-image';
-import { Fragment, useState } from 'react';
-import { FlatList, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Fragment, useRef, useState, type RefObject } from 'react';
+import {
+  FlatList,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type ViewInstance,
+} from 'react-native';
 import { Icon } from 'react-native-paper';
 
 import type { Etape, Souscription } from '../../models/souscription';
 import { isWebAddress } from '../../services/address';
 import { AppTheme, palette } from '../../theme/app_theme';
 import { fontSize, inset, radius, space } from '../../theme/scale';
-import { shortDate } from '../../utils/format';
+import { ofName, shortDate } from '../../utils/format';
 import { GradientProgressBar, SectionCard, StatusChip } from '../../widgets/ui';
 
+/** The thumbnail a photo was opened from, which takes the focus back when the viewer closes. */
+export type PhotoOpener = RefObject<ViewInstance | null>;
+
 /** Opens the full-screen viewer on one photo. */
-export type ViewImage = (address: string) => void;
+export type ViewImage = (address: string, from: PhotoOpener) => void;
 
 /** The overall works figure, then one card per stage; a sentence alone while nothing is followed yet. */
 export function travauxTab(souscription: Souscription, viewImage: ViewImage) {
@@ -68,8 +80,8 @@ function etapeTile(etape: Etape, viewImage: ViewImage) {
               renderItem={({ item, index }) => (
                 <Thumbnail
                   address={item}
-                  label={`Photo ${index + 1} de ${etape.title}`}
-                  onPress={() => viewImage(item)}
+                  label={`Photo ${index + 1} ${ofName(etape.title)}`}
+                  onPress={(from) => viewImage(item, from)}
                 />
               )}
               ItemSeparatorComponent={PhotoGap}
@@ -90,7 +102,11 @@ function etapeTile(etape: Etape, viewImage: ViewImage) {
         {description ? <Text style={styles.description}>{description}</Text> : null}
         <View style={styles.line}>
           <View style={styles.stageBar}>
-            <GradientProgressBar percent={etape.progress} height={8} label={`Avancement de ${etape.title}`} />
+            <GradientProgressBar
+              percent={etape.progress}
+              height={8}
+              label={`Avancement ${ofName(etape.title)}`}
+            />
           </View>
           <Text style={styles.stageValue} aria-hidden>{`${etape.progress}%`}</Text>
         </View>
@@ -109,7 +125,16 @@ function PhotoGap() {
  * web addresses are fetched: a file:, content: or data: address would have the image view read the
  * phone's own files or another app's, so it shows the missing-image box at once.
  */
-function Thumbnail({ address, label, onPress }: { address: string; label: string; onPress: () => void }) {
+function Thumbnail({
+  address,
+  label,
+  onPress,
+}: {
+  address: string;
+  label: string;
+  onPress: (from: PhotoOpener) => void;
+}) {
+  const touch = useRef<ViewInstance>(null);
   const fetched = isWebAddress(address);
   const [photo, setPhoto] = useState<'loading' | 'loaded' | 'failed'>(fetched ? 'loading' : 'failed');
   return (
@@ -119,7 +144,8 @@ function Thumbnail({ address, label, onPress }: { address: string; label: string
       role={Platform.OS === 'web' ? 'button' : undefined}
       accessibilityLabel={label}
       accessibilityHint="Touchez pour agrandir"
-      onPress={onPress}
+      onPress={() => onPress(touch)}
+      ref={touch}
       style={styles.thumbnail}
     >
       {fetched && (
