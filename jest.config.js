@@ -8,6 +8,7 @@ const STRYKER_SANDBOX = '<rootDir>/.stryker-tmp/';
 // The bench builds its empty apps here, each with a copy of the app's package.json.
 const BUILDS = '<rootDir>/dist/';
 
+const presetTransform = require('jest-expo/android/jest-preset').transform;
 const core = require('./core');
 
 const rooted = (glob) => `<rootDir>/${glob}`;
@@ -42,7 +43,6 @@ const node = {
 
 // Metro compiles the app with the React Compiler; the preset's transform does not ask for it. With
 // REACT_COMPILER=1 (`npm run test:compiled`) the components run compiled, as on the phone.
-const presetTransform = require('jest-expo/android/jest-preset').transform;
 const compiledTransform = Object.fromEntries(
   Object.entries(presetTransform).map(([files, transformer]) => {
     if (!Array.isArray(transformer)) return [files, transformer];

@@ -7,9 +7,6 @@ import { Dimensions, Platform, StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { HomeScreen } from './screens/home_screen';
-import { webLinking } from './navigation/linking';
-import type { RootStackParamList } from './navigation/types';
 import {
   LoginScreen,
   NotificationsScreen,
@@ -17,6 +14,9 @@ import {
   SouscriptionDetailScreen,
   usePreloadScreens,
 } from './navigation/lazy_screens';
+import { webLinking } from './navigation/linking';
+import type { RootStackParamList } from './navigation/types';
+import { HomeScreen } from './screens/home_screen';
 import { OnboardingScreen } from './screens/onboarding_screen';
 import { SplashScreen } from './screens/splash_screen';
 import { AuthService, AuthStatus } from './services/auth_service';
@@ -24,8 +24,8 @@ import { apiBaseUrl } from './services/config';
 import { NotificationService } from './services/notification_service';
 import { AuthServiceHolder, SessionProvider, useAuth } from './services/session';
 import { AppTheme, palette } from './theme/app_theme';
-import { fontSize, space } from './theme/scale';
 import { preloadAppFonts, useAppFonts } from './theme/fonts';
+import { fontSize, space } from './theme/scale';
 import { FailureBoundary, FailureView } from './widgets/failure_boundary';
 import { hiddenIcon } from './widgets/icon';
 import { frame } from './widgets/screen';

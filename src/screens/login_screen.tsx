@@ -2,9 +2,9 @@ import { useNavigation } from '@react-navigation/native';
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View, type TextInstance } from 'react-native';
 
+import type { ScreenProps } from '../navigation/types';
 import { useAuthService } from '../services/session';
 import { AppTheme, palette } from '../theme/app_theme';
-import type { ScreenProps } from '../navigation/types';
 import { fontSize, inset, space, text } from '../theme/scale';
 import { describeFailure, useSubmit } from '../utils/use_submit';
 import { useArrivalFocus } from '../widgets/a11y';

@@ -1,12 +1,13 @@
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import type { MaterialTopTabNavigationOptions } from '@react-navigation/material-top-tabs';
-import { LinearGradient } from 'expo-linear-gradient';
 import { useIsFocused } from '@react-navigation/native';
+import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { StyleSheet, Text, View, type TextInstance } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 import type { LotBrief, Souscription } from '../models/souscription';
+import type { ScreenProps } from '../navigation/types';
 import { ApiService } from '../services/api_service';
 import { openExternal } from '../services/opener';
 import { usePlatform } from '../services/platform/context';
@@ -20,11 +21,10 @@ import { Loading } from '../widgets/load_states';
 import { frame, Screen } from '../widgets/screen';
 import { BackArrow } from '../widgets/top_bar';
 import { GradientProgressBar, souscriptionStatusLabel, StatusChip } from '../widgets/ui';
-import type { ScreenProps } from '../navigation/types';
 import { infosTab } from './souscription_detail/infos_tab';
-import { versementsTab } from './souscription_detail/versements_tab';
 import { PhotoViewer } from './souscription_detail/photo_viewer';
 import { travauxTab, type PhotoOpener } from './souscription_detail/travaux_tab';
+import { versementsTab } from './souscription_detail/versements_tab';
 
 type DetailTabs = { Versements: undefined; Travaux: undefined; Infos: undefined };
 

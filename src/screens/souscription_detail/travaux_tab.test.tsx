@@ -1,7 +1,7 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
-import { type Members } from '../../test-utils/fixtures';
 import { showDetail, startDetailApi, tabNamed } from '../../test-utils/detail';
+import { type Members } from '../../test-utils/fixtures';
 import { watchTalkBackFocus } from '../../test-utils/probes';
 
 let backOffice: Awaited<ReturnType<typeof startDetailApi>>;
