@@ -8,21 +8,25 @@ const STRYKER_SANDBOX = '<rootDir>/.stryker-tmp/';
 // The bench builds its empty apps here, each with a copy of the app's package.json.
 const BUILDS = '<rootDir>/dist/';
 
-// The case tables of the core: records, JSON reader, charsets, addresses and formats.
-const coreTables = [
-  '<rootDir>/src/models/**/*.test.ts',
-  '<rootDir>/src/utils/format.test.ts',
-  '<rootDir>/src/services/charset.test.ts',
-  '<rootDir>/src/services/address.test.ts',
-];
+const presetTransform = require('jest-expo/android/jest-preset').transform;
+const core = require('./core');
+
+const rooted = (glob) => `<rootDir>/${glob}`;
+
+// The core's tests, on bare Node. The case tables among them (records, JSON reader, charsets, addresses and
+// formats) run twice more; the API client's and the configuration's tests drive local servers through
+// Node's own URL and fetch, which those runs take away.
+const coreTests = core.tests.map(rooted);
+const coreTables = core.tests.filter((test) => !/\/(api_service|config)\.test\.ts$/.test(test)).map(rooted);
+
+/** A test's path as Jest's ignore patterns take it: a regular expression, `*` within one folder. */
+const asPattern = (glob) => `<rootDir>/${glob.replace(/[.+^${}()|[\]\\]/g, '\\$&').replace(/\*/g, '[^/]*')}$`;
 
 // Runs the JSON readers in the Hermes VM itself: once is enough.
 const inHermesVm = '<rootDir>/src/models/json_hermes\\.test\\.ts';
 
 const nodeOnly = [
-  ...coreTables,
-  '<rootDir>/src/services/api_service.test.ts',
-  '<rootDir>/src/services/config.test.ts',
+  ...coreTests,
   '<rootDir>/backoffice/**/*.test.ts',
   '<rootDir>/scripts/**/*.test.ts',
   '<rootDir>/contract/**/*.test.ts',
@@ -39,7 +43,6 @@ const node = {
 
 // Metro compiles the app with the React Compiler; the preset's transform does not ask for it. With
 // REACT_COMPILER=1 (`npm run test:compiled`) the components run compiled, as on the phone.
-const presetTransform = require('jest-expo/android/jest-preset').transform;
 const compiledTransform = Object.fromEntries(
   Object.entries(presetTransform).map(([files, transformer]) => {
     if (!Array.isArray(transformer)) return [files, transformer];
@@ -53,12 +56,7 @@ const app = {
   ...(process.env.REACT_COMPILER === '1' ? { transform: compiledTransform } : {}),
   displayName: 'app',
   testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
-  testPathIgnorePatterns: [
-    '/node_modules/',
-    '<rootDir>/src/models/',
-    '<rootDir>/src/utils/format\\.test',
-    '<rootDir>/src/services/(api_service|config|charset|address)\\.test',
-  ],
+  testPathIgnorePatterns: ['/node_modules/', ...core.tests.map(asPattern)],
   // As in the bundle (metro.config.js): the toolkit's icons come from the app's cut set.
   moduleNameMapper: {
     '^(@expo/vector-icons|react-native-vector-icons)/MaterialCommunityIcons$':

@@ -1,7 +1,7 @@
 import path from 'node:path';
 
-import { findChromium } from '../e2e/harness';
 import { startBackoffice } from '../backoffice/server';
+import { findChromium } from '../e2e/harness';
 import { exportWeb, serveStatic } from '../scripts/web';
 import type { Figure } from './figure';
 

@@ -4,10 +4,10 @@
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
 import { souscripteurJson, souscriptionJson } from '../src/test-utils/fixtures';
 import { startLocalApi, type LocalApi } from '../src/test-utils/local_api';
 import { pullDown } from '../src/test-utils/probes';

@@ -9,8 +9,8 @@ import { charsets } from './body_charsets';
 import { decoding } from './decoding';
 import type { Figure } from './figure';
 import { firstCard } from './first_card';
-import { screens } from './screens';
 import { lighthouseScores } from './lighthouse';
+import { screens } from './screens';
 import { slowLink } from './slow_link';
 import { start } from './start';
 

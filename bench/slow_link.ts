@@ -3,13 +3,13 @@
 import { cpSync, readdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
-import { PNG } from 'pngjs';
 import type { Browser } from 'playwright-core';
+import { PNG } from 'pngjs';
 
 import { launchBrowser } from '../e2e/harness';
-import { median } from './first_card';
 import { exportWeb, freePort, serveStatic } from '../scripts/web';
 import type { Figure } from './figure';
+import { median } from './first_card';
 
 const ROUNDS = 3;
 const HEADLINE = 'Réalisez votre rêve';

@@ -1,4 +1,3 @@
-import { gzipSync } from 'node:zlib';
 import {
   copyFileSync,
   mkdirSync,
@@ -10,13 +9,14 @@ import {
   writeFileSync,
 } from 'node:fs';
 import path from 'node:path';
+import { gzipSync } from 'node:zlib';
 
 import type { Browser } from 'playwright-core';
 
 import { launchBrowser } from '../e2e/harness';
-import { median } from './first_card';
 import { exportWeb, freePort, runBuild, serveStatic } from '../scripts/web';
 import type { Figure } from './figure';
+import { median } from './first_card';
 
 const root = path.resolve(__dirname, '..');
 const work = path.join(root, 'dist', 'bench-start');

@@ -5,20 +5,20 @@
 // document too.
 import { randomUUID } from 'node:crypto';
 
-import { bodyText } from '../src/services/charset';
-import { ApiException, ApiService, loginSouscripteur, loginToken } from '../src/services/api_service';
-import { apiBaseUrl } from '../src/services/config';
-import { DeadlineError } from '../src/services/deadlines';
+import type { AppNotification } from '../src/models/app_notification';
 import { isJsonArray, isJsonObject, JsonFormatError, parseJson } from '../src/models/json';
 import type { JsonValue } from '../src/models/json';
 import type { Souscription } from '../src/models/souscription';
-import type { AppNotification } from '../src/models/app_notification';
+import { ApiException, ApiService, loginSouscripteur, loginToken } from '../src/services/api_service';
+import { bodyText } from '../src/services/charset';
+import { apiBaseUrl } from '../src/services/config';
+import { DeadlineError } from '../src/services/deadlines';
 import { ApiDocument } from './document';
 import type { OperationId } from './document';
-import { breachLine, refusal } from './wording';
-import type { Breach } from './wording';
 import { httpVerdicts, isSuccess, preflightVerdict, typeOf, watchFetch } from './wire';
 import type { Exchange, Level } from './wire';
+import { breachLine, refusal } from './wording';
+import type { Breach } from './wording';
 
 /** One line of the report: a request, which side of it was checked, and the verdict. */
 export type Check = { level: Level; request: string; aspect: 'http' | 'app' | 'document'; text: string };

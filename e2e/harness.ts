@@ -7,13 +7,28 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 
 import { startBackoffice, type Backoffice, type LoggedRequest } from '../backoffice/server';
 
-export const screenshotsDir = path.resolve(__dirname, '..', 'docs', 'screenshots');
 const failuresDir = path.resolve(__dirname, '..', 'artifacts');
+
+/**
+ * Where a run saves its screenshots: `npm run screenshots` refreshes the committed ones; every other run,
+ * `npm run check` among them, leaves them alone and saves its own among the artifacts, kept out of git.
+ */
+export function screenshotsDir(refresh: boolean): string {
+  return refresh
+    ? path.resolve(__dirname, '..', 'docs', 'screenshots')
+    : path.join(failuresDir, 'screenshots');
+}
+
+/**
+ * The day every journey runs on, so that what a screen derives from today (the sign-up's birth dates)
+ * draws the same at each run. The page's clock starts there and then runs as usual.
+ */
+const JOURNEY_DAY = new Date('2026-12-20T09:00:00Z');
 
 /**
  * Phone-sized windows, the app being laid out for an Android phone held upright: 412 dp wide like most
  * large phones, and 360 dp, the narrowest width in common use. Screenshots of the first go straight
- * under docs/screenshots, those of the others under a folder named after their width.
+ * under the run's screenshot folder, those of the others under a folder named after their width.
  */
 const phones = [
   { width: 412, height: 892, folder: '' },
@@ -27,11 +42,13 @@ export type JourneyContext = {
   appOrigin: string;
   /**
    * Checks what the phone shows now with axe (any violation fails the journey) and saves a screenshot
-   * of it, under docs/screenshots/NAME.png at 412 dp and docs/screenshots/360/NAME.png at 360 dp.
+   * of it, as NAME.png at 412 dp and 360/NAME.png at 360 dp under the run's screenshot folder.
    * `outOfReach` names axe rules whose findings in this one state lie inside a library's own view,
-   * which the app cannot change (docs/accessibility.md lists them).
+   * which the app cannot change (docs/accessibility.md lists them). `clockStopped` says that the journey
+   * stopped the page's clock for this shot: the picture is taken first, then the clock goes on, as axe
+   * waits on the page's timers.
    */
-  shot(name: string, options?: { outOfReach?: string[] }): Promise<void>;
+  shot(name: string, options?: { outOfReach?: string[]; clockStopped?: boolean }): Promise<void>;
   /** The API requests received so far, preflights and media left out. */
   apiRequests(): LoggedRequest[];
 };
@@ -78,13 +95,18 @@ export async function launchBrowser(): Promise<Browser> {
 /** Runs each journey at each phone size against a fresh back office on the port the build was made for. */
 export async function runJourneys(
   journeys: Journey[],
-  { browser, apiPort, appOrigin }: { browser: Browser; apiPort: number; appOrigin: string },
+  {
+    browser,
+    apiPort,
+    appOrigin,
+    shotsRoot,
+  }: { browser: Browser; apiPort: number; appOrigin: string; shotsRoot: string },
 ): Promise<{ passed: number; failed: number }> {
   mkdirSync(failuresDir, { recursive: true });
   let passed = 0;
   let failed = 0;
   for (const phone of phones) {
-    const shotsDir = path.join(screenshotsDir, phone.folder);
+    const shotsDir = path.join(shotsRoot, phone.folder);
     mkdirSync(shotsDir, { recursive: true });
     for (const journey of journeys) {
       const name = `${journey.name} (${phone.width} dp)`;
@@ -95,6 +117,7 @@ export async function runJourneys(
         isMobile: true,
         hasTouch: true,
       });
+      await context.clock.install({ time: JOURNEY_DAY });
       const page = await context.newPage();
       const pageErrors: string[] = [];
       page.on('pageerror', (error) => pageErrors.push(error.message));
@@ -112,8 +135,17 @@ export async function runJourneys(
           backoffice,
           appOrigin,
           shot: async (shotName, options) => {
-            await audit(page, shotName, options?.outOfReach ?? []);
-            await page.screenshot({ path: path.join(shotsDir, `${shotName}.png`) });
+            // CSS transitions (the browser's own focus rings, say) are finished rather than caught halfway.
+            const picture = () =>
+              page.screenshot({ path: path.join(shotsDir, `${shotName}.png`), animations: 'disabled' });
+            if (options?.clockStopped) {
+              await picture();
+              await context.clock.resume();
+              await audit(page, shotName, options.outOfReach ?? []);
+            } else {
+              await audit(page, shotName, options?.outOfReach ?? []);
+              await picture();
+            }
           },
           apiRequests: () =>
             backoffice.requests.filter(

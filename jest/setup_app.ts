@@ -2,7 +2,7 @@
 // the console guard settles the test, so what the unmount prints still counts against the test.
 import { configure } from '@testing-library/react-native';
 
-import { preloadScreens } from '../src/screens/lazy_screens';
+import { preloadScreens } from '../src/navigation/lazy_screens';
 import { installConsoleGuard } from './console';
 
 installConsoleGuard();

@@ -3,9 +3,9 @@
 // `adb reverse`) or on the emulator's alias of it, 10.0.2.2: a network security config lists those
 // hosts instead of the template's blanket android:usesCleartextTraffic="true". The template's
 // SYSTEM_ALERT_WINDOW goes too: the app draws over nothing.
-const { withDangerousMod } = require('expo/config-plugins');
 const fs = require('node:fs');
 const path = require('node:path');
+const { withDangerousMod } = require('expo/config-plugins');
 
 const DEBUG_HOSTS = ['10.0.2.2', 'localhost', '127.0.0.1'];
 

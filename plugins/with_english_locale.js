@@ -1,8 +1,8 @@
 // The app declares one locale, English (United States): its own texts are French and fixed, and the
 // toolkit's built-in texts stay in English. Android 13+ reads the declaration from localeConfig.
-const { AndroidConfig, withAndroidManifest, withDangerousMod } = require('expo/config-plugins');
 const fs = require('node:fs');
 const path = require('node:path');
+const { AndroidConfig, withAndroidManifest, withDangerousMod } = require('expo/config-plugins');
 
 const LOCALES = `<?xml version="1.0" encoding="utf-8"?>
 <locale-config xmlns:android="http://schemas.android.com/apk/res/android">

@@ -1,9 +1,9 @@
 // Release builds that could ship: signed with the upload key named in the builder's settings, never
 // with the template's debug keystore, and with the bundle's own images and fonts kept by the resource
 // shrinker (React Native looks them up by name at run time, which the shrinker cannot see).
-const { withAppBuildGradle, withDangerousMod } = require('expo/config-plugins');
 const fs = require('node:fs');
 const path = require('node:path');
+const { withAppBuildGradle, withDangerousMod } = require('expo/config-plugins');
 
 /** Each read from the environment first, then from Gradle properties (~/.gradle/gradle.properties). */
 const SIGNING_SETTINGS = {

@@ -3,8 +3,8 @@ import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { freePort } from './web';
 import { startDemo, type Demo } from './demo';
+import { freePort } from './web';
 
 let buildsDir: string;
 const running: Demo[] = [];

@@ -1,6 +1,6 @@
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
-import { createReadStream } from 'node:fs';
+import { createReadStream, existsSync } from 'node:fs';
 import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import path from 'node:path';
@@ -23,7 +23,10 @@ export async function exportWeb(apiBase: string, outDir: string, projectDir = ro
     apiBase,
   );
   const page = path.join(outDir, 'index.html');
-  const html = withSplashLogo(await readFile(page, 'utf8'), await bundledLogo(outDir));
+  let html = await readFile(page, 'utf8');
+  // The app's page template draws a splash of its own; the bench's empty apps keep Expo's page.
+  if (existsSync(path.join(projectDir, 'public', 'index.html')))
+    html = withSplashLogo(html, await bundledLogo(outDir));
   await writeFile(page, withPolicy(html, contentSecurityPolicy(apiBase)));
   await precompress(outDir);
 }

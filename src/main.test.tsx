@@ -1,5 +1,5 @@
-import { registerRootComponent } from 'expo';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { registerRootComponent } from 'expo';
 
 import type { Backoffice } from '../backoffice/server';
 import { main } from './main';

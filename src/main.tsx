@@ -7,16 +7,16 @@ import { Dimensions, Platform, StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { HomeScreen } from './screens/home_screen';
-import { webLinking } from './screens/linking';
-import type { RootStackParamList } from './screens/navigation';
 import {
   LoginScreen,
   NotificationsScreen,
   SignupScreen,
   SouscriptionDetailScreen,
   usePreloadScreens,
-} from './screens/lazy_screens';
+} from './navigation/lazy_screens';
+import { webLinking } from './navigation/linking';
+import type { RootStackParamList } from './navigation/types';
+import { HomeScreen } from './screens/home_screen';
 import { OnboardingScreen } from './screens/onboarding_screen';
 import { SplashScreen } from './screens/splash_screen';
 import { AuthService, AuthStatus } from './services/auth_service';
@@ -25,8 +25,10 @@ import { NotificationService } from './services/notification_service';
 import { AuthServiceHolder, SessionProvider, useAuth } from './services/session';
 import { AppTheme, palette } from './theme/app_theme';
 import { preloadAppFonts, useAppFonts } from './theme/fonts';
+import { fontSize, space } from './theme/scale';
 import { FailureBoundary, FailureView } from './widgets/failure_boundary';
 import { hiddenIcon } from './widgets/icon';
+import { frame } from './widgets/screen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -75,7 +77,7 @@ export function AppNavigator({ initial }: { initial?: InitialRoute }) {
   return (
     <Stack.Navigator
       initialRouteName={initial?.name}
-      screenOptions={{ headerShown: false, contentStyle: styles.screen }}
+      screenOptions={{ headerShown: false, contentStyle: frame.screen }}
     >
       <Stack.Screen name="Root" component={AuthGate} />
       <Stack.Screen name="Login" component={LoginScreen} />
@@ -93,7 +95,7 @@ export function AppNavigator({ initial }: { initial?: InitialRoute }) {
 /** The application frame: one dark theme, no light variant. */
 export function NalvoApp({ initial }: { initial?: InitialRoute }) {
   return (
-    <View style={styles.screen} role={mainLandmark}>
+    <View style={frame.screen} role={mainLandmark}>
       <SafeAreaProvider initialMetrics={initialMetrics()}>
         <PaperProvider theme={AppTheme.dark} settings={paperSettings}>
           {/* The last resort, for a failure no screen caught: a page to retry rather than a blank one. */}
@@ -177,7 +179,7 @@ function Startup({ push, holder }: { push: PushStart; holder: AuthServiceHolder 
     void push.done.then(() => setPushDone(true));
   }, [push]);
 
-  if (!pushDone) return <View style={styles.screen} />;
+  if (!pushDone) return <View style={frame.screen} />;
   return (
     <SessionProvider holder={holder}>
       <NalvoApp />
@@ -190,7 +192,7 @@ const CONFIGURATION_TITLE = "L'application ne peut pas démarrer : l'adresse de 
 /** What a build without a usable API address shows instead of the app: what is wrong, never the value. */
 function ConfigurationError({ message }: { message: string }) {
   return (
-    <View style={[styles.screen, styles.centred]}>
+    <View style={[frame.screen, styles.centred]}>
       <Text accessibilityRole="header" style={styles.errorTitle}>
         {CONFIGURATION_TITLE}
       </Text>
@@ -224,14 +226,13 @@ export function main(): void {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.background },
-  centred: { alignItems: 'center', justifyContent: 'center', padding: 24 },
+  centred: { alignItems: 'center', justifyContent: 'center', padding: space.xxxl },
   errorTitle: {
     color: palette.textPrimary,
-    fontSize: 17,
+    fontSize: fontSize.xl,
     fontWeight: '600',
     textAlign: 'center',
-    marginBottom: 12,
+    marginBottom: space.m,
   },
-  error: { color: palette.danger, fontSize: 15, textAlign: 'center' },
+  error: { color: palette.danger, fontSize: fontSize.ml, textAlign: 'center' },
 });

@@ -2,8 +2,43 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
-import type { Journey } from '../harness';
+import type { Journey, JourneyContext } from '../harness';
 import { fill, focusOn, openApp, press, see, signIn, tap, tapLabel, unnamedStops } from './steps';
+
+// How far into a turn the splash's ring is shot, in ms of the toolkit's 2.4 s turn: halfway, where its
+// arc is longest.
+const RING_TURN_MS = 1200;
+// A frame of the page's clock.
+const FRAME_MS = 16;
+
+/**
+ * Stops the page's clock with the splash's ring at the same place of its turn at every run. The ring
+ * turns without end, each turn starting at the frame where the last one ended: the clock is stopped, run
+ * frame by frame until a turn starts (the ring's outer layer turns back), then run a fixed time more.
+ * The restore's answer may still come meanwhile: a promise does not wait for the clock.
+ */
+async function stopRingAtSameTurn({ page, context }: JourneyContext) {
+  const angle = () =>
+    page.evaluate(() => {
+      const layer = [...document.querySelectorAll<HTMLElement>('[role="progressbar"] *')].find((node) =>
+        node.style.transform.startsWith('rotate('),
+      );
+      return layer === undefined ? Number.NaN : Number.parseFloat(layer.style.transform.slice(7));
+    });
+  // The page's own time: its clock runs from the journeys' day, not from the machine's.
+  await context.clock.pauseAt((await page.evaluate(() => Date.now())) + FRAME_MS);
+  let last = await angle();
+  for (let frame = 0; frame < 2400 / FRAME_MS + 2; frame += 1) {
+    await context.clock.runFor(FRAME_MS);
+    const now = await angle();
+    if (now < last) {
+      await context.clock.runFor(RING_TURN_MS);
+      return;
+    }
+    last = now;
+  }
+  throw new Error('the splash ring did not start a turn');
+}
 
 export const waysInJourneys: Journey[] = [
   {
@@ -161,13 +196,15 @@ export const waysInJourneys: Journey[] = [
   },
   {
     name: 'the splash screen covers the restore of a stored token',
-    backoffice: { delayMs: 1500 },
+    // Long enough for the ring to be stopped at its frame before the restore ends.
+    backoffice: { delayMs: 3000 },
     async run(ctx) {
       const { page, backoffice } = ctx;
       const token = await tokenFor(backoffice.apiBase, backoffice.accounts[0]);
       await openApp(ctx, token);
       await page.getByRole('progressbar').first().waitFor({ state: 'visible' });
-      await ctx.shot('splash');
+      await stopRingAtSameTurn(ctx);
+      await ctx.shot('splash', { clockStopped: true });
       await see(page, 'Mes biens');
       // The list answer is held back too: wait for it, so that no request outlives the journey.
       await see(page, 'Résidence Les Palmiers', { timeout: 30_000 });

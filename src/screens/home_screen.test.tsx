@@ -1,17 +1,17 @@
-import { Dimensions, StyleSheet } from 'react-native';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 
 import type { Backoffice } from '../../backoffice/server';
 import { ApiService } from '../services/api_service';
 import { AuthService, AuthStatus, TOKEN_KEY } from '../services/auth_service';
-import { palette } from '../theme/app_theme';
-import { MIN_FIT_SCALE } from '../widgets/fit_scale';
 import { deferred } from '../test-utils/deferred';
 import { startDemo } from '../test-utils/demo';
 import { souscripteurJson, souscriptionJson, type Members } from '../test-utils/fixtures';
 import { startLocalApi, type Answer, type LocalApi } from '../test-utils/local_api';
 import { iconGlyphs, liveRegionAround, spokenName, pullDown, refreshing } from '../test-utils/probes';
 import { fakeOpener, pushOff, renderOnLocalApi, renderSignedIn, settle } from '../test-utils/render';
+import { palette } from '../theme/app_theme';
+import { MIN_FIT_SCALE } from '../widgets/fit_scale';
 
 const RECEIPT = 'https://documents.nalvo.test/recu-frais.pdf';
 

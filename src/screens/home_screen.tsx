@@ -1,19 +1,9 @@
 import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { createContext, memo, useContext } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import type { ListRenderItem, TextInstance } from 'react-native';
-import { Badge, Icon } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { Badge } from 'react-native-paper';
 
 import type { Souscripteur } from '../models/souscripteur';
 import type { Souscription } from '../models/souscription';
@@ -23,19 +13,21 @@ import { usePlatform } from '../services/platform/context';
 import { useAuth, useAuthService } from '../services/session';
 import { AppTheme, goldGradient, palette, white } from '../theme/app_theme';
 import type { PaletteColor } from '../theme/app_theme';
+import { fontSize, inset, radius, space } from '../theme/scale';
 import { fcfa, percent } from '../utils/format';
 import { useLoad } from '../utils/use_load';
 import { useSubmit } from '../utils/use_submit';
-import { FitText, touchArea, useArrivalFocus, useLargeText } from '../widgets/a11y';
+import { touchArea, useArrivalFocus, useLargeText } from '../widgets/a11y';
+import { FitText } from '../widgets/fit_text';
+import { EmptyPanel, LoadFailure, StateList } from '../widgets/load_states';
+import { Screen } from '../widgets/screen';
 import {
   GradientProgressBar,
   IconAction,
-  LoadFailure,
   SectionCard,
   souscriptionStatusLabel,
   StatusChip,
 } from '../widgets/ui';
-import { usePullDown } from './pull_down';
 
 /**
  * The signed-in subscriber's main screen: greeting, fee chip, bell, sign-out, then "Mes biens". The header
@@ -46,7 +38,6 @@ export function HomeScreen() {
   const signOut = useSignOut();
   const { opener } = usePlatform();
   const { state, refresh } = useLoad((signal) => ApiService.souscriptions(signal));
-  const pullDown = usePullDown(refresh, !signOut.busy);
   // At large text the name wraps rather than being cut to a few letters, and the greeting keeps room
   // enough for its words by sending the bell and sign-out to a line of their own.
   const large = useLargeText();
@@ -74,8 +65,12 @@ export function HomeScreen() {
           <Text style={styles.name} numberOfLines={nameLines} ellipsizeMode="tail">
             {souscripteur?.full_name ?? ''}
           </Text>
-          {souscripteur &&
-            feeChip(souscripteur, () => void openExternal(opener, souscripteur.frais_recu_url))}
+          {souscripteur && (
+            <FeeChip
+              souscripteur={souscripteur}
+              openReceipt={() => void openExternal(opener, souscripteur.frais_recu_url)}
+            />
+          )}
         </View>
         <NotificationBell count={souscripteur?.notifications_non_lues ?? 0} unavailable={signOut.busy} />
         <IconAction
@@ -92,39 +87,24 @@ export function HomeScreen() {
     </View>
   );
 
-  let panel;
-  if (state.status === 'pending') {
-    panel = (
-      <View style={styles.panel}>
-        <ActivityIndicator color={palette.gold} size="large" accessibilityLabel="Chargement" />
-      </View>
-    );
-  } else if (state.status === 'failed') {
-    panel = <LoadFailure message="Impossible de charger vos données" retry={refresh} />;
-  } else {
-    panel = <EmptyState />;
-  }
-
   return (
-    <SafeAreaView style={styles.screen} edges={['top']}>
+    <Screen edges={['top']}>
       <SigningOut.Provider value={signOut.busy}>
-        <FlatList
-          data={state.status === 'done' ? state.value : []}
-          keyExtractor={keyOf}
+        <StateList
+          state={state}
+          refresh={refresh}
+          pullWhilePending
+          pullable={!signOut.busy}
+          failure={<ErrorState retry={refresh} />}
+          empty={<EmptyState />}
+          header={header}
           renderItem={renderCard}
-          ListHeaderComponent={header}
-          ListEmptyComponent={
-            // One region from the spinner to the panel that replaces it, so that a failure is read out.
-            <View accessibilityLiveRegion="polite" style={styles.region}>
-              {panel}
-            </View>
-          }
-          ItemSeparatorComponent={Gap}
+          keyExtractor={keyOf}
+          gap={14}
           contentContainerStyle={styles.content}
-          refreshControl={pullDown}
         />
       </SigningOut.Provider>
-    </SafeAreaView>
+    </Screen>
   );
 }
 
@@ -144,21 +124,19 @@ function useSignOut(): { busy: boolean; start: () => void } {
   return { busy: submission.busy, start: () => submission.run(() => session.logout()) };
 }
 
-// Two letters in a 52 circle: beyond this scale they would spill out of it.
+// The avatar's circle, across.
+const AVATAR = 52;
+// Two letters in that circle: beyond this scale they would spill out of it.
 const INITIALS_MAX_SCALE = 1.3;
-const INITIALS_SIZE = 18;
+const INITIALS_SIZE = fontSize.xxl;
 
 // Each load replaces the whole list, so places make safe keys, even when an answer repeats an id.
 const keyOf = (_souscription: Souscription, index: number): string => String(index);
 
 const renderCard: ListRenderItem<Souscription> = ({ item }) => <SouscriptionCard souscription={item} />;
 
-function Gap() {
-  return <View style={styles.gap} />;
-}
-
 /** Shown only for a fee above 0; it opens the receipt only when there is one, paid or not. */
-function feeChip(souscripteur: Souscripteur, openReceipt: () => void) {
+function FeeChip({ souscripteur, openReceipt }: { souscripteur: Souscripteur; openReceipt: () => void }) {
   if (souscripteur.frais_ouverture <= 0) return null;
   const chip = souscripteur.frais_ouverture_payes ? (
     <StatusChip label="Frais de dossier payés · Reçu" status="termine" />
@@ -223,7 +201,7 @@ const SouscriptionCard = memo(function SouscriptionCard({ souscription }: { sous
       disabled={signingOut}
       onPress={() => navigation.navigate('SouscriptionDetail', { souscriptionId: souscription.id })}
     >
-      <SectionCard inset={16}>
+      <SectionCard inset={inset.regular}>
         <View style={styles.cardTop}>
           <View style={styles.cardTitle}>
             <Text style={styles.programme}>{programme.name}</Text>
@@ -232,8 +210,12 @@ const SouscriptionCard = memo(function SouscriptionCard({ souscription }: { sous
           <StatusChip label={status} status={souscription.status} />
         </View>
         <View style={styles.stats}>
-          {miniStat('Payé', paid, palette.success)}
-          {miniStat('Reste', remaining, souscription.reste_a_payer > 0 ? palette.gold : palette.success)}
+          <MiniStat label="Payé" value={paid} color={palette.success} />
+          <MiniStat
+            label="Reste"
+            value={remaining}
+            color={souscription.reste_a_payer > 0 ? palette.gold : palette.success}
+          />
         </View>
         {labeledBar('Paiement', souscription.progress_percent)}
         {labeledBar('Chantier', programme.avancement_global)}
@@ -242,7 +224,7 @@ const SouscriptionCard = memo(function SouscriptionCard({ souscription }: { sous
   );
 });
 
-function miniStat(label: string, value: string, color: PaletteColor) {
+function MiniStat({ label, value, color }: { label: string; value: string; color: PaletteColor }) {
   return (
     <View style={styles.stat}>
       <Text style={styles.small}>{label}</Text>
@@ -266,14 +248,17 @@ function labeledBar(label: string, value: number) {
 
 function EmptyState() {
   return (
-    <View style={styles.panel}>
-      <Icon source="home-city-outline" color={palette.textMuted} size={56} />
+    <EmptyPanel icon="home-city-outline">
       <Text style={styles.panelTitle} accessibilityRole="header">
         Aucune adhésion
       </Text>
       <Text style={styles.panelText}>Aucun bien associé à votre compte.</Text>
-    </View>
+    </EmptyPanel>
   );
+}
+
+function ErrorState({ retry }: { retry: () => void }) {
+  return <LoadFailure message="Impossible de charger vos données" retry={retry} />;
 }
 
 // The fee chip is 24 high, 6 under the name; its touch area reaches over that gap.
@@ -281,16 +266,21 @@ const FEE_GAP = 6;
 const feeReach = touchArea(24);
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.background },
-  content: { flexGrow: 1, paddingHorizontal: 20, paddingBottom: 24 },
-  top: { paddingTop: 12, paddingBottom: 16, gap: 22 },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  avatar: { width: 52, height: 52, borderRadius: 26, alignItems: 'center', justifyContent: 'center' },
+  content: { flexGrow: 1, paddingHorizontal: space.xl, paddingBottom: space.xxxl },
+  top: { paddingTop: space.m, paddingBottom: space.l, gap: space.xxl },
+  header: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
+  avatar: {
+    width: AVATAR,
+    height: AVATAR,
+    borderRadius: AVATAR / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   initials: { ...AppTheme.body(800), color: palette.onGold, fontSize: INITIALS_SIZE },
   headerAtLargeText: { flexWrap: 'wrap' },
-  greeting: { flex: 1, gap: 2 },
+  greeting: { flex: 1, gap: space.xxxs },
   greetingAtLargeText: { minWidth: '60%' },
-  welcome: { ...AppTheme.body(400), color: palette.textMuted, fontSize: 13 },
+  welcome: { ...AppTheme.body(400), color: palette.textMuted, fontSize: fontSize.s },
   name: AppTheme.display(22),
   fee: { alignSelf: 'flex-start', marginTop: FEE_GAP },
   feeTouch: { ...feeReach, marginTop: FEE_GAP + feeReach.marginTop },
@@ -303,21 +293,24 @@ const styles = StyleSheet.create({
     color: white,
   },
   section: AppTheme.display(20, 600),
-  gap: { height: 14 },
   // When the chip would leave the name less than its least width (at large text), the chip goes under it.
-  cardTop: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-start', gap: 12 },
-  cardTitle: { flex: 1, minWidth: '55%', gap: 4 },
+  cardTop: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-start', gap: space.m },
+  cardTitle: { flex: 1, minWidth: '55%', gap: space.xxs },
   programme: AppTheme.display(20),
-  lot: { ...AppTheme.body(400), color: palette.textMuted, fontSize: 12 },
-  stats: { flexDirection: 'row', gap: 10, marginTop: 14 },
-  stat: { flex: 1, backgroundColor: palette.surfaceHigh, borderRadius: 12, padding: 10, gap: 4 },
-  small: { ...AppTheme.body(500), color: palette.textMuted, fontSize: 12 },
-  statValue: { ...AppTheme.body(800), fontSize: 14 },
-  bar: { marginTop: 14, gap: 6 },
+  lot: { ...AppTheme.body(400), color: palette.textMuted, fontSize: fontSize.xs },
+  stats: { flexDirection: 'row', gap: space.sm, marginTop: space.ml },
+  stat: {
+    flex: 1,
+    backgroundColor: palette.surfaceHigh,
+    borderRadius: radius.m,
+    padding: space.sm,
+    gap: space.xxs,
+  },
+  small: { ...AppTheme.body(500), color: palette.textMuted, fontSize: fontSize.xs },
+  statValue: { ...AppTheme.body(800), fontSize: fontSize.m },
+  bar: { marginTop: space.ml, gap: space.xs },
   barLine: { flexDirection: 'row', justifyContent: 'space-between' },
-  barPercent: { ...AppTheme.body(700), color: palette.gold, fontSize: 12 },
-  region: { flex: 1 },
-  panel: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, paddingVertical: 48 },
+  barPercent: { ...AppTheme.body(700), color: palette.gold, fontSize: fontSize.xs },
   panelTitle: { ...AppTheme.display(20, 600), textAlign: 'center' },
   panelText: { ...AppTheme.body(400), color: palette.textMuted, textAlign: 'center' },
 });

@@ -2,8 +2,8 @@
 // shows exactly its failure view (an answer that never comes, once its deadline has passed), it
 // recovers once the back office answers again, the way back still works, what was typed stays, and no
 // answer ends the session.
-import { DeviceEventEmitter } from 'react-native';
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { DeviceEventEmitter } from 'react-native';
 
 import { expectConsole } from '../../jest/console';
 import { ApiService } from '../services/api_service';

@@ -1,5 +1,5 @@
-import { DeviceEventEmitter } from 'react-native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { DeviceEventEmitter } from 'react-native';
 
 import { startBackoffice } from '../../backoffice/server';
 import { ApiService } from '../services/api_service';

@@ -1,22 +1,18 @@
 import { useNavigation } from '@react-navigation/native';
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View, type TextInstance } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { ApiException } from '../services/api_service';
+import type { ScreenProps } from '../navigation/types';
 import { useAuthService } from '../services/session';
 import { AppTheme, palette } from '../theme/app_theme';
-import { useSubmit } from '../utils/use_submit';
-import type { ScreenProps } from './navigation';
+import { fontSize, inset, space, text } from '../theme/scale';
+import { describeFailure, useSubmit } from '../utils/use_submit';
 import { useArrivalFocus } from '../widgets/a11y';
 import { EmailField, emailError, FormBox, PasswordField, type FieldHandle } from '../widgets/form';
+import { Screen } from '../widgets/screen';
 import { ErrorBanner, GoldButton, LogoBadge, SectionCard, Tagline, TextButton } from '../widgets/ui';
 
 const NETWORK_FAILURE = 'Connexion impossible. Vérifiez votre réseau.';
-
-function describeFailure(failure: unknown): string {
-  return failure instanceof ApiException ? failure.message : NETWORK_FAILURE;
-}
 
 type Checks = { email: string | null; password: string | null };
 const passed: Checks = { email: null, password: null };
@@ -55,7 +51,7 @@ function LoginForm({
   };
 
   return (
-    <SectionCard inset={20}>
+    <SectionCard inset={inset.roomy}>
       <FormBox style={styles.form}>
         <ErrorBanner message={error} />
         <EmailField
@@ -91,12 +87,12 @@ function LoginForm({
 export function LoginScreen() {
   const auth = useAuthService();
   const navigation = useNavigation<ScreenProps<'Login'>['navigation']>();
-  const submission = useSubmit(describeFailure);
+  const submission = useSubmit((failure) => describeFailure(failure, NETWORK_FAILURE));
   const title = useArrivalFocus<TextInstance>();
   const submit = (email: string, password: string) => submission.run(() => auth.login(email, password));
 
   return (
-    <SafeAreaView style={styles.screen}>
+    <Screen>
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
         <View style={styles.logo}>
           <LogoBadge size={120} />
@@ -115,22 +111,20 @@ export function LoginScreen() {
         />
         <Tagline />
       </ScrollView>
-    </SafeAreaView>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.background },
-  column: { flexGrow: 1, justifyContent: 'center', padding: 24, gap: 20 },
+  column: { flexGrow: 1, justifyContent: 'center', padding: space.xxxl, gap: space.xl },
   logo: { alignItems: 'center' },
   title: { ...AppTheme.display(30), textAlign: 'center' },
   subtitle: {
     ...AppTheme.body(400),
     color: palette.textMuted,
     textAlign: 'center',
-    fontSize: 14,
-    lineHeight: 21,
+    ...text.paragraph,
   },
-  form: { gap: 14 },
-  link: { ...AppTheme.body(600), fontSize: 14 },
+  form: { gap: space.ml },
+  link: { ...AppTheme.body(600), fontSize: fontSize.m },
 });

@@ -1,5 +1,5 @@
-import { StrictMode } from 'react';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { StrictMode } from 'react';
 
 import { expectConsole } from '../../jest/console';
 import { NalvoApp } from '../main';

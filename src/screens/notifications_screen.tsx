@@ -1,15 +1,16 @@
-import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import type { ListRenderItem } from 'react-native';
-import { Icon } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { AppNotification } from '../models/app_notification';
 import { ApiService } from '../services/api_service';
 import { AppTheme, palette } from '../theme/app_theme';
-import { useLoad, useOnMount } from '../utils/use_load';
+import { fontSize, inset, space, text } from '../theme/scale';
+import { useOnMount } from '../utils/mount';
+import { useLoad } from '../utils/use_load';
+import { EmptyPanel, LoadFailure, StateList } from '../widgets/load_states';
+import { Screen } from '../widgets/screen';
 import { TopBar } from '../widgets/top_bar';
-import { LoadFailure, SectionCard } from '../widgets/ui';
-import { usePullDown } from './pull_down';
+import { SectionCard } from '../widgets/ui';
 
 /**
  * The notifications addressed to the subscriber. Opening the screen loads the list and, without waiting
@@ -20,32 +21,21 @@ export function NotificationsScreen() {
   const { state, refresh } = useLoad((signal) => ApiService.notifications(signal));
   // Optional work: whatever the back office answers, nothing shows.
   useOnMount(() => void ApiService.markNotificationsRead().catch(() => undefined));
-  const pending = state.status === 'pending';
-  // The first load cannot be pulled; a pull keeps its own indicator until its load ends.
-  const pullDown = usePullDown(refresh, !pending);
-  let panel;
-  if (pending) panel = <Spinner />;
-  else if (state.status === 'failed')
-    panel = <LoadFailure message="Impossible de charger vos notifications" retry={refresh} />;
-  else panel = <EmptyPanel />;
   return (
-    <SafeAreaView style={styles.screen} edges={['top']}>
+    <Screen edges={['top']}>
       <TopBar title="Notifications" />
-      <FlatList
-        data={state.status === 'done' ? state.value : []}
-        keyExtractor={keyOf}
+      <StateList
+        state={state}
+        refresh={refresh}
+        pullWhilePending={false}
+        failure={<LoadFailure message="Impossible de charger vos notifications" retry={refresh} />}
+        empty={<EmptyNotifications />}
         renderItem={tile}
-        ListEmptyComponent={
-          // One region from the spinner to the panel that replaces it, so that a failure is read out.
-          <View accessibilityLiveRegion="polite" style={styles.region}>
-            {panel}
-          </View>
-        }
-        ItemSeparatorComponent={Gap}
+        keyExtractor={keyOf}
+        gap={12}
         contentContainerStyle={styles.content}
-        refreshControl={pullDown}
       />
-    </SafeAreaView>
+    </Screen>
   );
 }
 
@@ -66,7 +56,7 @@ function emojiOf(type: string): string {
 
 // One stop per notification, read as its title, text and date; the emoji only marks the kind.
 const tile: ListRenderItem<AppNotification> = ({ item }) => (
-  <SectionCard inset={16}>
+  <SectionCard inset={inset.regular}>
     <View style={styles.row} accessible>
       <Text style={styles.emoji} aria-hidden>
         {emojiOf(item.type)}
@@ -80,38 +70,21 @@ const tile: ListRenderItem<AppNotification> = ({ item }) => (
   </SectionCard>
 );
 
-function Gap() {
-  return <View style={styles.gap} />;
-}
-
-function Spinner() {
+function EmptyNotifications() {
   return (
-    <View style={styles.panel}>
-      <ActivityIndicator color={palette.gold} size="large" accessibilityLabel="Chargement" />
-    </View>
-  );
-}
-
-function EmptyPanel() {
-  return (
-    <View style={styles.panel}>
-      <Icon source="bell-off-outline" color={palette.textMuted} size={56} />
+    <EmptyPanel icon="bell-off-outline">
       <Text style={styles.empty}>Aucune notification</Text>
-    </View>
+    </EmptyPanel>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.background },
-  content: { flexGrow: 1, padding: 20 },
-  gap: { height: 12 },
-  row: { flexDirection: 'row', alignItems: 'flex-start', gap: 14 },
-  emoji: { fontSize: 28, lineHeight: 34 },
-  texts: { flex: 1, gap: 4 },
-  title: { ...AppTheme.body(700), color: palette.textPrimary, fontSize: 15 },
-  body: { ...AppTheme.body(400), color: palette.textMuted, fontSize: 14, lineHeight: 14 * 1.4 },
-  date: { ...AppTheme.body(400), color: palette.textMuted, fontSize: 12 },
-  region: { flex: 1 },
-  panel: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, paddingVertical: 48 },
+  content: { flexGrow: 1, padding: space.xl },
+  row: { flexDirection: 'row', alignItems: 'flex-start', gap: space.ml },
+  emoji: text.emoji,
+  texts: { flex: 1, gap: space.xxs },
+  title: { ...AppTheme.body(700), color: palette.textPrimary, fontSize: fontSize.ml },
+  body: { ...AppTheme.body(400), color: palette.textMuted, ...text.message },
+  date: { ...AppTheme.body(400), color: palette.textMuted, fontSize: fontSize.xs },
   empty: { ...AppTheme.body(500), color: palette.textMuted, textAlign: 'center' },
 });

@@ -1,6 +1,6 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
-import { act, fireEvent, screen } from '@testing-library/react-native';
 import { iconGlyphs } from '../test-utils/probes';
 import { HEADLINE, renderApp } from '../test-utils/render';
 

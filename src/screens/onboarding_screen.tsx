@@ -2,11 +2,12 @@ import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { ScrollView, StyleSheet, Text, View, type TextInstance } from 'react-native';
 import { Icon } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppTheme, goldGradient, palette } from '../theme/app_theme';
+import { fontSize, inset, radius, space, text } from '../theme/scale';
 import { useArrivalFocus } from '../widgets/a11y';
 import type { IconName } from '../widgets/form';
+import { Screen } from '../widgets/screen';
 import { GoldButton, LogoBadge, SectionCard, Tagline, TextButton } from '../widgets/ui';
 
 type Feature = { icon: IconName; title: string; text: string };
@@ -31,7 +32,7 @@ const FEATURES: readonly Feature[] = [
 
 function FeatureCard({ feature }: { feature: Feature }) {
   return (
-    <SectionCard inset={16}>
+    <SectionCard inset={inset.regular}>
       <View style={styles.feature}>
         <LinearGradient
           colors={goldGradient.colors}
@@ -57,7 +58,7 @@ export function OnboardingScreen() {
   const navigation = useNavigation();
   const headline = useArrivalFocus<TextInstance>();
   return (
-    <SafeAreaView style={styles.screen}>
+    <Screen>
       <ScrollView contentContainerStyle={styles.column}>
         <View style={styles.logo}>
           <LogoBadge size={104} />
@@ -82,26 +83,30 @@ export function OnboardingScreen() {
         />
         <Tagline />
       </ScrollView>
-    </SafeAreaView>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.background },
-  column: { padding: 24, gap: 16 },
-  logo: { alignItems: 'center', marginTop: 8 },
-  headline: { ...AppTheme.display(30), textAlign: 'center', marginTop: 8 },
+  column: { padding: space.xxxl, gap: space.l },
+  logo: { alignItems: 'center', marginTop: space.s },
+  headline: { ...AppTheme.display(30), textAlign: 'center', marginTop: space.s },
   intro: {
     ...AppTheme.body(400),
     color: palette.textMuted,
-    fontSize: 14,
-    lineHeight: 22.4,
+    ...text.lead,
     textAlign: 'center',
   },
-  feature: { flexDirection: 'row', alignItems: 'center', gap: 14 },
-  featureIcon: { width: 48, height: 48, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
-  featureBody: { flex: 1, gap: 4 },
-  featureTitle: { ...AppTheme.body(700), color: palette.textPrimary, fontSize: 15 },
-  featureText: { ...AppTheme.body(400), color: palette.textMuted, fontSize: 13, lineHeight: 19.5 },
-  signIn: { ...AppTheme.body(600), fontSize: 14 },
+  feature: { flexDirection: 'row', alignItems: 'center', gap: space.ml },
+  featureIcon: {
+    width: 48,
+    height: 48,
+    borderRadius: radius.ml,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  featureBody: { flex: 1, gap: space.xxs },
+  featureTitle: { ...AppTheme.body(700), color: palette.textPrimary, fontSize: fontSize.ml },
+  featureText: { ...AppTheme.body(400), color: palette.textMuted, ...text.note },
+  signIn: { ...AppTheme.body(600), fontSize: fontSize.m },
 });

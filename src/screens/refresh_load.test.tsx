@@ -2,6 +2,7 @@
 // indicator stays until that answer, and answers that land after the screen has gone change nothing and
 // warn about nothing.
 import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 import { souscripteurJson, souscriptionJson } from '../test-utils/fixtures';
 import {
   holdRequests,
@@ -13,7 +14,6 @@ import {
 } from '../test-utils/local_api';
 import { pullDown, refreshing } from '../test-utils/probes';
 import { renderOnLocalApi } from '../test-utils/render';
-import type { ReactTestInstance } from 'react-test-renderer';
 
 const PULLS = 50;
 

@@ -3,11 +3,11 @@ import { useRef, useState, type RefObject } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Dialog, Portal, ThemeProvider } from 'react-native-paper';
 import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { ApiException, ApiService, type RegisterFields } from '../services/api_service';
+import { ApiService, type RegisterFields } from '../services/api_service';
 import { AppTheme, palette } from '../theme/app_theme';
-import { useSubmit } from '../utils/use_submit';
+import { fontSize, inset, space, text } from '../theme/scale';
+import { describeFailure, useSubmit } from '../utils/use_submit';
 import { Inert } from '../widgets/a11y';
 import {
   EmailField,
@@ -18,6 +18,7 @@ import {
   PickerField,
   type FieldHandle,
 } from '../widgets/form';
+import { frame, Screen } from '../widgets/screen';
 import { TopBar } from '../widgets/top_bar';
 import { ErrorBanner, GoldButton, SectionCard, TextButton } from '../widgets/ui';
 
@@ -35,10 +36,6 @@ const pickerTheme = {
 };
 
 const NETWORK_FAILURE = 'Inscription impossible. Vérifiez votre réseau.';
-
-function describeFailure(failure: unknown): string {
-  return failure instanceof ApiException ? failure.message : NETWORK_FAILURE;
-}
 const BIRTH_MISSING = 'Veuillez indiquer votre date de naissance.';
 
 type TextKey = 'first_name' | 'last_name' | 'email' | 'phone' | 'address' | 'password';
@@ -156,7 +153,7 @@ function SignupForm({
   };
 
   return (
-    <SectionCard inset={20}>
+    <SectionCard inset={inset.roomy}>
       <FormBox style={styles.form}>
         <Text style={styles.title} accessibilityRole="header">
           Rejoignez NALVO
@@ -233,7 +230,7 @@ function SignupForm({
 /** The account request. It signs nobody in: once confirmed, the visitor is back where they came from. */
 export function SignupScreen() {
   const navigation = useNavigation();
-  const submission = useSubmit(describeFailure);
+  const submission = useSubmit((failure) => describeFailure(failure, NETWORK_FAILURE));
   const [confirmation, setConfirmation] = useState<string | null>(null);
 
   const submit = (texts: Texts, birth: Date | null) => {
@@ -247,9 +244,9 @@ export function SignupScreen() {
   };
 
   return (
-    <SafeAreaView style={styles.screen}>
+    <Screen>
       {/* Under the confirmation only the dialog can be reached. */}
-      <Inert when={confirmation !== null} style={styles.screen}>
+      <Inert when={confirmation !== null} style={frame.screen}>
         <TopBar title="Créer mon compte" />
         <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
           <SignupForm
@@ -287,19 +284,18 @@ export function SignupScreen() {
           </View>
         </Dialog>
       </Portal>
-    </SafeAreaView>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.background },
-  column: { padding: 20, paddingTop: 4 },
-  form: { gap: 14 },
+  column: { padding: space.xl, paddingTop: space.xxs },
+  form: { gap: space.ml },
   title: AppTheme.display(22),
-  intro: { ...AppTheme.body(400), color: palette.textMuted, fontSize: 13.5, lineHeight: 20.25 },
-  back: { ...AppTheme.body(500), fontSize: 14 },
+  intro: { ...AppTheme.body(400), color: palette.textMuted, ...text.intro },
+  back: { ...AppTheme.body(500), fontSize: fontSize.m },
   dialog: { backgroundColor: palette.surface },
   dialogTitle: { color: palette.textPrimary, textAlign: 'center' },
-  dialogText: { ...AppTheme.body(400), color: palette.textMuted, fontSize: 14, lineHeight: 21 },
+  dialogText: { ...AppTheme.body(400), color: palette.textMuted, ...text.paragraph },
   understood: AppTheme.body(700),
 });

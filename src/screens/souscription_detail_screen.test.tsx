@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { expectConsole } from '../../jest/console';
-import { palette } from '../theme/app_theme';
+import { showDetail, startDetailApi, tabNamed } from '../test-utils/detail';
 import { type Members } from '../test-utils/fixtures';
 import { liveRegionAround, spokenName } from '../test-utils/probes';
-import { showDetail, startDetailApi, tabNamed } from './souscription_detail/detail_test_kit';
+import { palette } from '../theme/app_theme';
 
 let backOffice: Awaited<ReturnType<typeof startDetailApi>>;
 

@@ -1,27 +1,30 @@
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import type { MaterialTopTabNavigationOptions } from '@react-navigation/material-top-tabs';
-import { LinearGradient } from 'expo-linear-gradient';
 import { useIsFocused } from '@react-navigation/native';
+import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View, type TextInstance } from 'react-native';
+import { StyleSheet, Text, View, type TextInstance } from 'react-native';
 import { Snackbar } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { LotBrief, Souscription } from '../models/souscription';
+import type { ScreenProps } from '../navigation/types';
 import { ApiService } from '../services/api_service';
 import { openExternal } from '../services/opener';
 import { usePlatform } from '../services/platform/context';
 import { AppTheme, palette } from '../theme/app_theme';
+import { fontSize, space } from '../theme/scale';
 import { percent, roundHalfAwayFromZero } from '../utils/format';
-import { useLoad, useMounted } from '../utils/use_load';
+import { useMounted } from '../utils/mount';
+import { useLoad } from '../utils/use_load';
 import { Inert, moveFocus, useArrivalFocus, useLargeText } from '../widgets/a11y';
+import { Loading } from '../widgets/load_states';
+import { frame, Screen } from '../widgets/screen';
 import { BackArrow } from '../widgets/top_bar';
 import { GradientProgressBar, souscriptionStatusLabel, StatusChip } from '../widgets/ui';
-import type { ScreenProps } from './navigation';
 import { infosTab } from './souscription_detail/infos_tab';
-import { versementsTab } from './souscription_detail/payments_tab';
 import { PhotoViewer } from './souscription_detail/photo_viewer';
-import { travauxTab, type PhotoOpener } from './souscription_detail/works_tab';
+import { travauxTab, type PhotoOpener } from './souscription_detail/travaux_tab';
+import { versementsTab } from './souscription_detail/versements_tab';
 
 type DetailTabs = { Versements: undefined; Travaux: undefined; Infos: undefined };
 
@@ -76,27 +79,23 @@ export function SouscriptionDetailScreen({ route, navigation }: ScreenProps<'Sou
 
   let content;
   if (state.status === 'pending') {
-    content = (
-      <View style={styles.centred}>
-        <ActivityIndicator color={palette.gold} size="large" accessibilityLabel="Chargement" />
-      </View>
-    );
+    content = <Loading />;
   } else if (state.status === 'failed') {
     content = (
-      <SafeAreaView style={styles.screen}>
+      <Screen>
         {miniBar(goBack)}
         <View style={styles.centred}>
           <Text style={styles.failure}>Erreur de chargement.</Text>
         </View>
-      </SafeAreaView>
+      </Screen>
     );
   } else {
     const souscription = state.value;
     content = (
       <>
         {/* Under the photo viewer only the viewer can be reached. */}
-        <Inert when={viewing !== null} style={styles.screen}>
-          <SafeAreaView style={styles.screen}>
+        <Inert when={viewing !== null} style={frame.screen}>
+          <Screen>
             {header(souscription, goBack, titleLines, title)}
             <Tab.Navigator screenOptions={large ? tabOptionsAtLargeText : tabOptions}>
               <Tab.Screen name="Versements">
@@ -107,7 +106,7 @@ export function SouscriptionDetailScreen({ route, navigation }: ScreenProps<'Sou
               </Tab.Screen>
               <Tab.Screen name="Infos">{() => <TabPage>{infosTab(souscription)}</TabPage>}</Tab.Screen>
             </Tab.Navigator>
-          </SafeAreaView>
+          </Screen>
         </Inert>
         {/* The region outlives each message, so that every new one is read out. */}
         <View style={StyleSheet.absoluteFill} pointerEvents="box-none" accessibilityLiveRegion="polite">
@@ -122,7 +121,7 @@ export function SouscriptionDetailScreen({ route, navigation }: ScreenProps<'Sou
 
   // The frame stays while the spinner gives way to the failure view, so that the failure is read out.
   return (
-    <View style={styles.screen} accessibilityLiveRegion={state.status === 'done' ? 'none' : 'polite'}>
+    <View style={frame.screen} accessibilityLiveRegion={state.status === 'done' ? 'none' : 'polite'}>
       {content}
     </View>
   );
@@ -132,19 +131,19 @@ export function SouscriptionDetailScreen({ route, navigation }: ScreenProps<'Sou
 function TabPage({ children }: { children: ReactNode }) {
   const focused = useIsFocused();
   return (
-    <Inert when={!focused} style={styles.screen}>
+    <Inert when={!focused} style={frame.screen}>
       {children}
     </Inert>
   );
 }
 
-function backArrow(goBack: () => void) {
-  return <BackArrow color={palette.gold} onPress={goBack} />;
-}
-
 /** The failure view's only control: the way back. */
 function miniBar(goBack: () => void) {
-  return <View style={styles.miniBar}>{backArrow(goBack)}</View>;
+  return (
+    <View style={styles.miniBar}>
+      <BackArrow color={palette.gold} onPress={goBack} />
+    </View>
+  );
 }
 
 function header(
@@ -157,7 +156,7 @@ function header(
   return (
     <LinearGradient colors={headerGradient} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.header}>
       <View style={styles.titleLine}>
-        {backArrow(goBack)}
+        <BackArrow color={palette.gold} onPress={goBack} />
         <Text
           ref={title}
           style={styles.title}
@@ -185,26 +184,30 @@ function header(
 const headerGradient = [palette.deepBlue, palette.background] as const;
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.background },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.background },
-  failure: { ...AppTheme.body(), color: palette.textMuted, fontSize: 15, textAlign: 'center' },
-  miniBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4, paddingVertical: 4 },
-  header: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: 16 },
+  failure: { ...AppTheme.body(), color: palette.textMuted, fontSize: fontSize.ml, textAlign: 'center' },
+  miniBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: space.xxs,
+    paddingVertical: space.xxs,
+  },
+  header: { paddingHorizontal: space.l, paddingTop: space.xxs, paddingBottom: space.l },
   // The arrow's own touch area reaches into the padding, so that its drawing lines up with the text below.
-  titleLine: { flexDirection: 'row', alignItems: 'center', gap: 4, marginLeft: -12 },
+  titleLine: { flexDirection: 'row', alignItems: 'center', gap: space.xxs, marginLeft: -space.m },
   title: { ...AppTheme.display(24), flex: 1 },
-  lot: { ...AppTheme.body(), color: palette.textMuted, fontSize: 13, marginBottom: 14 },
+  lot: { ...AppTheme.body(), color: palette.textMuted, fontSize: fontSize.s, marginBottom: space.ml },
   progressLine: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    marginBottom: 8,
+    marginBottom: space.s,
   },
-  progressLabel: { ...AppTheme.body(), color: palette.textPrimary, fontSize: 13 },
-  progressValue: { ...AppTheme.body(800), color: palette.gold, fontSize: 13 },
+  progressLabel: { ...AppTheme.body(), color: palette.textPrimary, fontSize: fontSize.s },
+  progressValue: { ...AppTheme.body(800), color: palette.gold, fontSize: fontSize.s },
   bar: { alignSelf: 'stretch' },
   tabBar: { backgroundColor: palette.background, elevation: 0, shadowOpacity: 0 },
-  tabLabel: { ...AppTheme.body(600), fontSize: 14, textAlign: 'center', margin: 4 },
+  tabLabel: { ...AppTheme.body(600), fontSize: fontSize.m, textAlign: 'center', margin: space.xxs },
   unseen: { opacity: 0 },
   indicator: { backgroundColor: palette.gold },
   tabAtLargeText: { width: 'auto' },
@@ -220,11 +223,12 @@ const tabOptions: MaterialTopTabNavigationOptions = {
   tabBarIndicatorStyle: styles.indicator,
   tabBarStyle: styles.tabBar,
   // The bar draws each label twice, in both colours, to fade from one to the other. Only the one in
-  // the tab's present colour shows its text, so that a tab reads as its name once.
+  // the tab's present colour shows its text, so that a tab reads as its name once
+  // (react-native-tab-view/src/TabBarItem.tsx draws the two, one over the other).
   tabBarLabel: ({ focused, color, children }) => {
-    const shown = (color === palette.gold) === focused;
+    const current = (color === palette.gold) === focused;
     return (
-      <Text style={[styles.tabLabel, { color }, !shown && styles.unseen]} aria-hidden={!shown}>
+      <Text style={[styles.tabLabel, { color }, !current && styles.unseen]} aria-hidden={!current}>
         {children}
       </Text>
     );

@@ -1,8 +1,9 @@
 import { useCallback, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
-import { palette } from '../theme/app_theme';
+import { space } from '../theme/scale';
+import { StartSpinner } from '../widgets/load_states';
+import { frame } from '../widgets/screen';
 import { LogoBadge } from '../widgets/ui';
 
 // The toolkit's spinner draws its ring a tenth of its size thick: 25 gives the 2.5 stroke.
@@ -24,22 +25,17 @@ function useBootSplashHandOff(): () => void {
 export function SplashScreen() {
   const handOff = useBootSplashHandOff();
   return (
-    <View style={styles.screen}>
+    <View style={[frame.screen, styles.centred]}>
       {/* The page's title while nothing else shows: the app's name, drawn as its logo. */}
       <View accessible accessibilityRole="header" aria-level={1} accessibilityLabel="PROJET NALVO">
         <LogoBadge size={120} onLoad={handOff} />
       </View>
-      <ActivityIndicator
-        color={palette.gold}
-        size={SPINNER_SIZE}
-        style={styles.spinner}
-        accessibilityLabel="Chargement"
-      />
+      <StartSpinner size={SPINNER_SIZE} style={styles.spinner} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.background, alignItems: 'center', justifyContent: 'center' },
-  spinner: { marginTop: 32 },
+  centred: { alignItems: 'center', justifyContent: 'center' },
+  spinner: { marginTop: space.huge },
 });

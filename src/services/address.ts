@@ -1,6 +1,7 @@
-// Absolute web addresses, checked the same way on every engine. React Native's `URL` stand-in accepts
-// anything and rewrites what it is given ("https://h" becomes "https://h/"), so addresses are not
-// handed to `URL` at all: this is a narrow reading of the WHATWG URL standard for http and https. It
+// Absolute web addresses, checked the same way on every engine. React Native's `URL` stand-in
+// (react-native/Libraries/Blob/URL.js) accepts anything and rewrites what it is given ("https://h" becomes
+// "https://h/"), and Expo's runtime puts a reduced one in its place (expo/src/winter/url.ts), so
+// addresses are not handed to `URL` at all: this is a narrow reading of the WHATWG URL standard for http and https. It
 // refuses every address that the standard refuses, and, to stay small, a few rare ones that it
 // would accept: whitespace at the ends, tabs and line breaks, fewer or more than two slashes after
 // the scheme, and host names that are not plain ASCII (or are IDNA "xn--" labels).

@@ -4,16 +4,10 @@ import { setTimeout as sleep } from 'node:timers/promises';
 
 import { JsonFormatError } from '../models/json';
 import { deadApiBase, listen } from '../test-utils/local_api';
-import {
-  ApiException,
-  ApiService,
-  MAX_BODY,
-  MAX_MESSAGE,
-  RequestCancelledError,
-  loginToken,
-} from './api_service';
+import { ApiException, ApiService, RequestCancelledError, loginToken } from './api_service';
 import type { RegisterFields } from './api_service';
 import { DeadlineError } from './deadlines';
+import { MAX_BODY, MAX_MESSAGE } from './transport';
 
 type Seen = { method: string; url: string; headers: [string, string][]; body: Buffer };
 type Answer = {

@@ -4,6 +4,7 @@ import type { Backoffice } from '../../backoffice/server';
 import { expectConsole } from '../../jest/console';
 import { startDemo, tokenFor } from '../test-utils/demo';
 import { souscripteurJson } from '../test-utils/fixtures';
+import { heldKeystore, type HeldCall } from '../test-utils/keystore';
 import {
   deadApiBase,
   holdRequests,
@@ -11,7 +12,6 @@ import {
   type LocalApi,
   type LocalRequest,
 } from '../test-utils/local_api';
-import { heldKeystore, type HeldCall } from '../test-utils/keystore';
 import { memoryStorage, pushOff } from '../test-utils/render';
 import { ApiException, ApiService } from './api_service';
 import { AuthService, AuthStatus, LoginOvertakenError, TOKEN_KEY } from './auth_service';

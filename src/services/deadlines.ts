@@ -24,6 +24,16 @@ export const DEADLINES = {
   logoutGrace: 5_000,
 } as const;
 
+/** How long a request may wait on the back office, in milliseconds. */
+export type Deadlines = {
+  /** From sending it until its status and headers. */
+  readonly answer: number;
+  /** Between two pieces of its body. */
+  readonly bodyPause: number;
+  /** From sending it until the last byte of its body. */
+  readonly wholeAnswer: number;
+};
+
 /** A wait that passed its deadline; screens treat it as a network failure. */
 export class DeadlineError extends Error {}
 

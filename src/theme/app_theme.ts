@@ -5,6 +5,8 @@ import type { TextStyle } from 'react-native';
 import { adaptNavigationTheme, configureFonts, MD3DarkTheme } from 'react-native-paper';
 import type { MD3Theme, TextInputProps } from 'react-native-paper';
 
+import { radius } from './scale';
+
 /** Every colour of the interface. React Native writes translucent colours #RRGGBBAA. */
 export const palette = {
   background: '#0B1426',
@@ -57,8 +59,9 @@ export function alpha(color: PaletteColor, opacity: number): string {
 }
 
 // One loaded family per weight. The weight itself stays "normal": on Android a weight of 700 or more next to
-// a custom family asks for that family's bold variant, finds none and falls back to the system face; on the
-// web a bold weight over a face declared normal gets thickened a second time by the browser.
+// a custom family asks for that family's bold variant, finds none and falls back to the system face (React
+// Native's ReactAndroid/src/main/java/com/facebook/react/views/text/ReactTypefaceUtils.kt); on the web a
+// bold weight over a face declared normal gets thickened a second time by the browser.
 const interFaces = {
   400: 'Inter_400Regular',
   500: 'Inter_500Medium',
@@ -76,8 +79,6 @@ export type BodyWeight = keyof typeof interFaces;
 export type DisplayWeight = keyof typeof displayFaces;
 /** The family names that `useAppFonts` loads. */
 export type FontFace = (typeof interFaces)[BodyWeight] | (typeof displayFaces)[DisplayWeight];
-/** The family name of the app's icon font, under which the theme loads it and the icon set draws it. */
-export const ICON_FAMILY = 'nalvo-icons';
 export type FaceStyle = { fontFamily: FontFace; fontWeight: 'normal' };
 
 const face = (fontFamily: FontFace): FaceStyle => ({ fontFamily, fontWeight: 'normal' });
@@ -186,10 +187,15 @@ const dark: MD3Theme & NavigationTheme = {
 
 const styles = StyleSheet.create({
   topBar: { backgroundColor: 'transparent', elevation: 0, boxShadow: 'none' },
-  card: { backgroundColor: palette.surface, borderColor: palette.outline, borderWidth: 1, borderRadius: 20 },
+  card: {
+    backgroundColor: palette.surface,
+    borderColor: palette.outline,
+    borderWidth: 1,
+    borderRadius: radius.xl,
+  },
   field: { backgroundColor: palette.surfaceHigh },
-  fieldOutline: { borderRadius: 14, borderWidth: 1 },
-  fieldOutlineFocused: { borderRadius: 14, borderWidth: 1.5 },
+  fieldOutline: { borderRadius: radius.ml, borderWidth: 1 },
+  fieldOutlineFocused: { borderRadius: radius.ml, borderWidth: 1.5 },
 });
 
 const fieldTheme = { colors: { onSurfaceVariant: palette.textMuted } };

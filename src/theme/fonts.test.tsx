@@ -1,6 +1,6 @@
+import { act, screen } from '@testing-library/react-native';
 import { Asset } from 'expo-asset';
 
-import { act, screen } from '@testing-library/react-native';
 import { renderApp } from '../test-utils/render';
 
 // Alone in its file: the font loader remembers the faces it has seen for the rest of a file's tests.

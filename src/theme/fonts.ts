@@ -1,8 +1,8 @@
 import { FontDisplay, loadAsync, useFonts, type FontSource } from 'expo-font';
 import { Platform } from 'react-native';
 
-import { ICON_FAMILY } from './app_theme';
 import { faceFiles, iconFile } from './font_files';
+import { ICON_FAMILY } from './icon_family';
 
 // The text faces and the icon font, cut to what the app draws and loaded from the bundle, never from the
 // network. Keyed by `FontFace`, so a face the theme names and nobody loads cannot exist.

@@ -1,6 +1,6 @@
+import { act, render, screen } from '@testing-library/react-native';
 import { StrictMode, useEffect } from 'react';
 import { Text } from 'react-native';
-import { act, render, screen } from '@testing-library/react-native';
 
 import { ApiService } from '../services/api_service';
 import { holdRequests, startLocalApi, type LocalApi } from '../test-utils/local_api';

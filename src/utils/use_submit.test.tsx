@@ -1,6 +1,6 @@
+import { act, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
-import { act, render, screen } from '@testing-library/react-native';
 
 import { deferred } from '../test-utils/deferred';
 import { useSubmit, type Submit } from './use_submit';

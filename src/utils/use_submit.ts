@@ -1,6 +1,7 @@
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 
-import { useMounted } from './use_load';
+import { ApiException } from '../services/api_service';
+import { useMounted } from './mount';
 
 export type Submit<E> = {
   /** True from the start of a submission until it ends. */
@@ -16,6 +17,14 @@ export type Submit<E> = {
    */
   readonly run: <T>(task: () => Promise<T>, done?: (value: T) => void) => void;
 };
+
+/**
+ * What a form's banner says of a failed submission: the API's refusal in its own words, and
+ * `networkFailure` (a sentence that blames the network) for anything else.
+ */
+export function describeFailure(failure: unknown, networkFailure: string): string {
+  return failure instanceof ApiException ? failure.message : networkFailure;
+}
 
 /** Submit once, show busy, show the error: the one way a screen sends what the subscriber asked for. */
 export function useSubmit<E>(describe: (failure: unknown) => E): Submit<E> {

@@ -1,8 +1,8 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
 
 import glyphs from '../../assets/fonts/nalvo-icons.json';
-import { ICON_FAMILY } from '../theme/app_theme';
 import { iconFile } from '../theme/font_files';
+import { ICON_FAMILY } from '../theme/icon_family';
 
 const glyphMap: Record<string, number> = glyphs;
 

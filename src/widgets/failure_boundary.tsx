@@ -1,9 +1,11 @@
 import { Component, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { palette } from '../theme/app_theme';
-import { IconAction, LoadFailure } from './ui';
+import { space } from '../theme/scale';
+import { LoadFailure } from './load_states';
+import { Screen } from './screen';
+import { IconAction } from './ui';
 
 const FAILED = "Impossible d'afficher cet écran.";
 
@@ -32,7 +34,7 @@ export class FailureBoundary extends Component<
 /** What stands in for a screen that could not be shown: the way back if there is one, and "Réessayer". */
 export function FailureView({ retry, back }: { retry: () => void; back?: () => void }) {
   return (
-    <SafeAreaView style={styles.screen}>
+    <Screen>
       {back && (
         <View style={styles.bar}>
           {/* Not the top bar's arrow: the first screen's code, which draws this view, has no top bar. */}
@@ -40,11 +42,10 @@ export function FailureView({ retry, back }: { retry: () => void; back?: () => v
         </View>
       )}
       <LoadFailure message={FAILED} retry={retry} />
-    </SafeAreaView>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.background },
-  bar: { flexDirection: 'row', paddingHorizontal: 4 },
+  bar: { flexDirection: 'row', paddingHorizontal: space.xxs },
 });

@@ -12,6 +12,7 @@ import {
 import { HelperText, TextInput } from 'react-native-paper';
 
 import { alpha, AppTheme, palette } from '../theme/app_theme';
+import { radius } from '../theme/scale';
 import { iconTouch } from './a11y';
 
 type PaperInputProps = ComponentProps<typeof TextInput>;
@@ -211,7 +212,7 @@ function FieldError({ message }: { message?: string | null }) {
 
 const styles = StyleSheet.create({
   content: AppTheme.body(400),
-  picker: { borderRadius: 12, overflow: 'hidden' },
+  picker: { borderRadius: radius.m, overflow: 'hidden' },
   pickerTouch: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, zIndex: 1 },
   // The field only shows the value: every touch belongs to the row around it.
   display: { pointerEvents: 'none' },

@@ -9,7 +9,8 @@ type IconRenderer = NonNullable<NonNullable<ComponentProps<typeof PaperProvider>
 /**
  * How the toolkit draws every glyph of the app. Each one is decoration: a control that shows one
  * carries its own name, and the text beside an icon says what it means. So a glyph is hidden from
- * screen readers on every platform, where the toolkit's own drawing leaves it an unnamed image on
+ * screen readers on every platform, where the toolkit's own drawing (react-native-paper's
+ * src/components/MaterialCommunityIcon.tsx, role "img" and no name) leaves it an unnamed image on
  * the web.
  */
 export const hiddenIcon: IconRenderer = ({ name, color, size, direction, allowFontScaling, testID }) => (

@@ -7,7 +7,7 @@ import { iconTouch, useArrivalFocus } from './a11y';
 
 /**
  * The way back of a pushed screen. The toolkit's own back action draws its arrow as an unnamed image
- * on the web; this is the same arrow through the app's icons, which keep glyphs out of the way.
+ * on the web (react-native-paper/src/components/Appbar/AppbarBackIcon.tsx); this is the same arrow through the app's icons, which keep glyphs out of the way.
  */
 export function BackArrow({ color, onPress }: { color: string; onPress: () => void }) {
   return (

@@ -2,10 +2,11 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { StyleProp, TextStyle, ViewInstance, ViewStyle } from 'react-native';
-import { ActivityIndicator, Icon, IconButton } from 'react-native-paper';
+import { ActivityIndicator, IconButton } from 'react-native-paper';
 
 import { alpha, AppTheme, goldGradient, palette } from '../theme/app_theme';
 import type { PaletteColor } from '../theme/app_theme';
+import { fontSize, radius, space, text } from '../theme/scale';
 import { roundHalfAwayFromZero } from '../utils/format';
 import { iconTouch, moveFocus, TOUCH, touchArea, useLargeText } from './a11y';
 import { logoFile } from './logo_file';
@@ -169,20 +170,6 @@ export function ErrorBanner({ message }: { message: string | null }) {
 }
 
 /**
- * A list that could not be loaded, told as such rather than as an empty one: a crossed-out cloud, the
- * sentence, and "Réessayer", which runs `retry`.
- */
-export function LoadFailure({ message, retry }: { message: string; retry: () => void }) {
-  return (
-    <View style={styles.failure}>
-      <Icon source="cloud-off-outline" color={palette.textMuted} size={56} />
-      <Text style={styles.failureText}>{message}</Text>
-      <TextButton label="Réessayer" color={palette.gold} labelStyle={styles.retry} onPress={retry} />
-    </View>
-  );
-}
-
-/**
  * A text-only button: the label in `color`, on no background, wrapping at large text. Its touch area is
  * 48 high while it takes the room of the toolkit's 40 high text button, so the drawing does not move.
  */
@@ -267,77 +254,74 @@ export function Tagline() {
 }
 
 const styles = StyleSheet.create({
-  failure: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, paddingVertical: 48 },
-  failureText: { ...AppTheme.body(500), color: palette.textPrimary, textAlign: 'center' },
-  retry: { ...AppTheme.body(500), fontSize: 14 },
   tagline: {
     ...AppTheme.body(400),
     color: palette.textMuted,
-    fontSize: 12,
+    fontSize: fontSize.xs,
     letterSpacing: 0.5,
     textAlign: 'center',
   },
   badge: {
     alignSelf: 'center',
-    padding: 10,
-    borderRadius: 24,
+    padding: space.sm,
+    borderRadius: radius.xxl,
     backgroundColor: palette.cream,
     boxShadow: `0px 0px 30px 2px ${alpha(palette.gold, 0.25)}`,
   },
-  logo: { borderRadius: 16 },
+  logo: { borderRadius: radius.l },
   button: {
     alignSelf: 'stretch',
-    borderRadius: 16,
+    borderRadius: radius.l,
     boxShadow: `0px 8px 18px 0px ${alpha(palette.gold, 0.35)}`,
   },
   buttonFill: {
     minHeight: 54,
-    paddingHorizontal: 16,
-    paddingVertical: 8,
-    borderRadius: 16,
+    paddingHorizontal: space.l,
+    paddingVertical: space.s,
+    borderRadius: radius.l,
     alignItems: 'center',
     justifyContent: 'center',
   },
   buttonLabel: {
     ...AppTheme.body(800),
     color: palette.onGold,
-    fontSize: 16,
+    fontSize: fontSize.l,
     letterSpacing: 0.3,
     textAlign: 'center',
   },
   // The toolkit's text button is 40 high.
-  textButton: { ...touchArea(40), paddingHorizontal: 12, borderRadius: 20, alignItems: 'center' },
-  textButtonLabel: { lineHeight: 20, letterSpacing: 0.1, textAlign: 'center' },
+  textButton: { ...touchArea(40), paddingHorizontal: space.m, borderRadius: radius.xl, alignItems: 'center' },
+  textButtonLabel: { ...text.button, letterSpacing: 0.1, textAlign: 'center' },
   tooltip: {
     position: 'absolute',
     top: TOUCH + 6,
     right: 0,
     zIndex: 1,
-    paddingHorizontal: 12,
-    paddingVertical: 6,
-    borderRadius: 4,
+    paddingHorizontal: space.m,
+    paddingVertical: space.xs,
+    borderRadius: radius.s,
     backgroundColor: palette.textPrimary,
   },
-  tooltipText: { ...AppTheme.body(500), color: palette.surface, fontSize: 13 },
+  tooltipText: { ...AppTheme.body(500), color: palette.surface, fontSize: fontSize.s },
   track: {
     alignSelf: 'stretch',
-    borderRadius: 999,
+    borderRadius: radius.pill,
     overflow: 'hidden',
     backgroundColor: palette.surfaceHigh,
   },
   fill: { height: '100%' },
   chipRow: { flexDirection: 'row' },
-  chip: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4 },
+  chip: { borderRadius: radius.pill, paddingHorizontal: space.sm, paddingVertical: space.xxs },
   // At large text a label longer than the room wraps inside the pill rather than running off the screen.
   chipAtLargeText: { flexShrink: 1 },
-  chipLabel: { ...AppTheme.body(700), fontSize: 12 },
+  chipLabel: { ...AppTheme.body(700), fontSize: fontSize.xs },
   banner: {
     backgroundColor: alpha(palette.danger, 0.12),
     borderColor: alpha(palette.danger, 0.3),
     borderWidth: 1,
-    borderRadius: 12,
-    padding: 12,
+    borderRadius: radius.m,
+    padding: space.m,
   },
   bannerIdle: { position: 'absolute' },
-  bannerText: { ...AppTheme.body(), color: palette.danger, fontSize: 13 },
+  bannerText: { ...AppTheme.body(), color: palette.danger, fontSize: fontSize.s },
 });

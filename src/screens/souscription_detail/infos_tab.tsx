@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { Souscription } from '../../models/souscription';
 import { AppTheme, palette, type PaletteColor } from '../../theme/app_theme';
+import { fontSize, inset, space } from '../../theme/scale';
 import { fcfa, shortDate } from '../../utils/format';
 import { useLargeText } from '../../widgets/a11y';
 import { SectionCard } from '../../widgets/ui';
@@ -38,7 +39,7 @@ function rows(souscription: Souscription): Row[] {
 export function infosTab(souscription: Souscription) {
   return (
     <ScrollView contentContainerStyle={styles.list}>
-      <SectionCard inset={16}>
+      <SectionCard inset={inset.regular}>
         {/* The rows are a fixed sequence: their place is their identity. */}
         {rows(souscription).map(({ label, value, color }, index) => (
           <Fragment key={index}>
@@ -71,10 +72,16 @@ function InfoRow({ label, value, color }: { label: string; value: string; color:
 }
 
 const styles = StyleSheet.create({
-  list: { padding: 16 },
+  list: { padding: space.l },
   divider: { height: 1, backgroundColor: palette.outline },
-  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-start', gap: 16, paddingVertical: 12 },
-  label: { ...AppTheme.body(), flexShrink: 1, color: palette.textMuted, fontSize: 14 },
-  value: { ...AppTheme.body(700), flex: 1, fontSize: 14, textAlign: 'right' },
+  row: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'flex-start',
+    gap: space.l,
+    paddingVertical: space.m,
+  },
+  label: { ...AppTheme.body(), flexShrink: 1, color: palette.textMuted, fontSize: fontSize.m },
+  value: { ...AppTheme.body(700), flex: 1, fontSize: fontSize.m, textAlign: 'right' },
   valueAtLargeText: { flexBasis: 'auto' },
 });

@@ -1,6 +1,6 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, type ViewStyle } from 'react-native';
 
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { clampZoom, PhotoViewer } from './photo_viewer';
 
 // On the phone the platform's animation module applies the transform and runs the springs; the preset's

@@ -201,16 +201,16 @@ function usePhotoGestures(onTap: () => void) {
           tapped.current();
           return;
         }
-        settle();
+        springBack();
       },
       onResponderTerminate: () => {
         phase.current = null;
-        settle();
+        springBack();
       },
     };
 
     /** Back within bounds, with a spring that the platform runs on its own. */
-    const settle = () => {
+    const springBack = () => {
       const { scale: zoom } = placed.current;
       const reach = reachAt(zoom, photo.current, layer.current);
       placed.current = {

@@ -1,7 +1,7 @@
 import { createContext, useContext } from 'react';
 
-import { platform } from '.';
 import type { AppPlatform } from './types';
+import { platform } from '.';
 
 const PlatformContext = createContext<AppPlatform>(platform);
 

@@ -1,8 +1,7 @@
-import { Linking, PermissionsAndroid, Platform } from 'react-native';
-import * as SecureStore from 'expo-secure-store';
-
 import type * as FirebaseAppModule from '@react-native-firebase/app';
 import type * as FirebaseMessagingModule from '@react-native-firebase/messaging';
+import * as SecureStore from 'expo-secure-store';
+import { Linking, PermissionsAndroid, Platform } from 'react-native';
 
 import type { AppPlatform, PushMessaging } from './types';
 

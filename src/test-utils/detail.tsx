@@ -1,9 +1,9 @@
 import { screen } from '@testing-library/react-native';
 
-import type { ExternalOpener } from '../../services/platform/types';
-import { souscriptionJson, type Members } from '../../test-utils/fixtures';
-import { startLocalApi, type Answer } from '../../test-utils/local_api';
-import { renderApp, settle } from '../../test-utils/render';
+import type { ExternalOpener } from '../services/platform/types';
+import { souscriptionJson, type Members } from './fixtures';
+import { startLocalApi, type Answer } from './local_api';
+import { renderApp, settle } from './render';
 
 /** The terms that the detail screen shows beyond what a home card reads. */
 const terms: Members = {

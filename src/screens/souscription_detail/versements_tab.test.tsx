@@ -1,13 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Linking } from 'react-native';
+import type { Backoffice } from '../../../backoffice/server';
+import { platform } from '../../services/platform';
 import { startDemo } from '../../test-utils/demo';
+import { showDetail, startDetailApi } from '../../test-utils/detail';
 import { type Members } from '../../test-utils/fixtures';
 import { liveRegionAround } from '../../test-utils/probes';
 import { fakeOpener, renderSignedIn, settle } from '../../test-utils/render';
-import { Linking } from 'react-native';
-
-import type { Backoffice } from '../../../backoffice/server';
-import { platform } from '../../services/platform';
-import { showDetail, startDetailApi } from './detail_test_kit';
 
 const NOT_OPENED = "Impossible d'ouvrir le document.";
 const doc = (name: string) => `https://docs.nalvo.test/${name}.pdf`;

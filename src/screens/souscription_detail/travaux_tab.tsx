@@ -15,6 +15,7 @@ import { Icon } from 'react-native-paper';
 import type { Etape, Souscription } from '../../models/souscription';
 import { isWebAddress } from '../../services/address';
 import { AppTheme, palette } from '../../theme/app_theme';
+import { fontSize, inset, radius, space } from '../../theme/scale';
 import { ofName, shortDate } from '../../utils/format';
 import { GradientProgressBar, SectionCard, StatusChip } from '../../widgets/ui';
 
@@ -36,7 +37,7 @@ export function travauxTab(souscription: Souscription, viewImage: ViewImage) {
   }
   return (
     <ScrollView contentContainerStyle={styles.list}>
-      <SectionCard inset={20}>
+      <SectionCard inset={inset.roomy}>
         <View style={styles.line}>
           <Text style={styles.overallTitle} accessibilityRole="header">
             Avancement global
@@ -68,7 +69,7 @@ function etapeTile(etape: Etape, viewImage: ViewImage) {
   const { images, description } = etape;
   const date = dateLine(etape);
   return (
-    <SectionCard inset={16}>
+    <SectionCard inset={inset.regular}>
       <View style={styles.tile} testID="etape">
         {images.length > 0 && (
           <View style={styles.photos}>
@@ -135,7 +136,7 @@ function Thumbnail({
 }) {
   const touch = useRef<ViewInstance>(null);
   const fetched = isWebAddress(address);
-  const [shown, setShown] = useState<'loading' | 'loaded' | 'failed'>(fetched ? 'loading' : 'failed');
+  const [photo, setPhoto] = useState<'loading' | 'loaded' | 'failed'>(fetched ? 'loading' : 'failed');
   return (
     <Pressable
       accessibilityRole="imagebutton"
@@ -156,13 +157,13 @@ function Thumbnail({
           style={styles.fill}
           accessibilityLabel=""
           testID="photo"
-          onLoad={() => setShown('loaded')}
-          onError={() => setShown('failed')}
+          onLoad={() => setPhoto('loaded')}
+          onError={() => setPhoto('failed')}
         />
       )}
-      {shown !== 'loaded' && (
+      {photo !== 'loaded' && (
         <View style={styles.placeholder} testID="photo-placeholder">
-          {shown === 'failed' && (
+          {photo === 'failed' && (
             <View accessibilityRole="image" accessibilityLabel="Photo indisponible">
               <Icon source="image-broken-variant" color={palette.textMuted} size={36} />
             </View>
@@ -174,19 +175,19 @@ function Thumbnail({
 }
 
 const styles = StyleSheet.create({
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  emptyText: { ...AppTheme.body(), color: palette.textMuted, fontSize: 14, textAlign: 'center' },
-  list: { padding: 16, gap: 12 },
-  line: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.xxxl },
+  emptyText: { ...AppTheme.body(), color: palette.textMuted, fontSize: fontSize.m, textAlign: 'center' },
+  list: { padding: space.l, gap: space.m },
+  line: { flexDirection: 'row', alignItems: 'center', gap: space.m },
   overallTitle: { ...AppTheme.display(20, 600), flex: 1 },
-  overallValue: { ...AppTheme.body(800), color: palette.gold, fontSize: 18 },
-  overallBar: { marginTop: 12 },
-  tile: { gap: 10 },
-  photos: { gap: 6 },
+  overallValue: { ...AppTheme.body(800), color: palette.gold, fontSize: fontSize.xxl },
+  overallBar: { marginTop: space.m },
+  tile: { gap: space.sm },
+  photos: { gap: space.xs },
   strip: { height: 140 },
   photoGap: { width: 10 },
-  photoCount: { ...AppTheme.body(), color: palette.textMuted, fontSize: 11 },
-  thumbnail: { width: 190, height: 140, borderRadius: 12, overflow: 'hidden' },
+  photoCount: { ...AppTheme.body(), color: palette.textMuted, fontSize: fontSize.xxs },
+  thumbnail: { width: 190, height: 140, borderRadius: radius.m, overflow: 'hidden' },
   fill: { flex: 1 },
   placeholder: {
     ...StyleSheet.absoluteFill,
@@ -194,9 +195,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  title: { ...AppTheme.body(700), flex: 1, color: palette.textPrimary, fontSize: 16 },
-  description: { ...AppTheme.body(), color: palette.textMuted, fontSize: 13 },
+  title: { ...AppTheme.body(700), flex: 1, color: palette.textPrimary, fontSize: fontSize.l },
+  description: { ...AppTheme.body(), color: palette.textMuted, fontSize: fontSize.s },
   stageBar: { flex: 1 },
-  stageValue: { ...AppTheme.body(700), color: palette.gold, fontSize: 13 },
-  date: { ...AppTheme.body(), color: palette.textMuted, fontSize: 12 },
+  stageValue: { ...AppTheme.body(700), color: palette.gold, fontSize: fontSize.s },
+  date: { ...AppTheme.body(), color: palette.textMuted, fontSize: fontSize.xs },
 });

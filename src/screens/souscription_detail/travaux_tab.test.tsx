@@ -1,8 +1,8 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
+import { showDetail, startDetailApi, tabNamed } from '../../test-utils/detail';
 import { type Members } from '../../test-utils/fixtures';
 import { watchTalkBackFocus } from '../../test-utils/probes';
-import { showDetail, startDetailApi, tabNamed } from './detail_test_kit';
 
 let backOffice: Awaited<ReturnType<typeof startDetailApi>>;
 

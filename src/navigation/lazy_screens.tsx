@@ -1,9 +1,9 @@
 import { useNavigation } from '@react-navigation/native';
 import { type ComponentType, lazy, type LazyExoticComponent, Suspense, useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
-import { palette } from '../theme/app_theme';
 import { FailureBoundary, FailureView } from '../widgets/failure_boundary';
+import { frame } from '../widgets/screen';
 
 type Shown<Props> = { Ready: ComponentType<Props> } | { Later: LazyExoticComponent<ComponentType<Props>> };
 
@@ -44,7 +44,7 @@ export function lazyScreen<Props extends object>(load: () => Promise<ComponentTy
     }
     const { Later } = shown;
     return (
-      <Suspense fallback={<View style={styles.screen} />}>
+      <Suspense fallback={<View style={frame.screen} />}>
         <Later {...props} />
       </Suspense>
     );
@@ -64,13 +64,13 @@ export function lazyScreen<Props extends object>(load: () => Promise<ComponentTy
 
 const ignore = () => undefined;
 
-export const LoginScreen = lazyScreen(() => import('./login_screen').then((m) => m.LoginScreen));
-export const SignupScreen = lazyScreen(() => import('./signup_screen').then((m) => m.SignupScreen));
+export const LoginScreen = lazyScreen(() => import('../screens/login_screen').then((m) => m.LoginScreen));
+export const SignupScreen = lazyScreen(() => import('../screens/signup_screen').then((m) => m.SignupScreen));
 export const NotificationsScreen = lazyScreen(() =>
-  import('./notifications_screen').then((m) => m.NotificationsScreen),
+  import('../screens/notifications_screen').then((m) => m.NotificationsScreen),
 );
 export const SouscriptionDetailScreen = lazyScreen(() =>
-  import('./souscription_detail_screen').then((m) => m.SouscriptionDetailScreen),
+  import('../screens/souscription_detail_screen').then((m) => m.SouscriptionDetailScreen),
 );
 
 /**
@@ -92,7 +92,3 @@ export function preloadScreens(): Promise<unknown> {
     ),
   );
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.background },
-});

@@ -1,9 +1,9 @@
-import { Fragment } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
 import type { Souscription, Versement } from '../../models/souscription';
 import { alpha, AppTheme, palette } from '../../theme/app_theme';
+import { fontSize, inset, radius, space } from '../../theme/scale';
 import { fcfa, shortDate } from '../../utils/format';
 import { TOUCH, touchArea } from '../../widgets/a11y';
 import { GoldButton, SectionCard } from '../../widgets/ui';
@@ -23,24 +23,24 @@ export function versementsTab(souscription: Souscription, open: OpenDocument) {
       />
       <Text style={styles.heading} accessibilityRole="header">{`Historique (${versements.length})`}</Text>
       {versements.length === 0 ? (
-        <SectionCard inset={20}>
+        <SectionCard inset={inset.roomy}>
           <Text style={styles.empty}>Aucun versement enregistré pour le moment.</Text>
         </SectionCard>
       ) : (
         // Payments carry no identifier worth keeping: their place in the list is their identity here.
-        versements.map((versement, index) => <Fragment key={index}>{paymentCard(versement, open)}</Fragment>)
+        versements.map((versement, index) => <PaymentCard key={index} versement={versement} open={open} />)
       )}
     </ScrollView>
   );
 }
 
 /** One payment: amount, date and means, then its invoice and, only when the API gives one, its receipt. */
-function paymentCard(versement: Versement, open: OpenDocument) {
+function PaymentCard({ versement, open }: { versement: Versement; open: OpenDocument }) {
   const { recu_url } = versement;
   // Every card has the same two controls: the payment's date tells them apart.
   const whichVersement = `du versement du ${shortDate(versement.payment_date)}`;
   return (
-    <SectionCard inset={14}>
+    <SectionCard inset={inset.compact}>
       <View style={styles.line}>
         <View style={styles.badge}>
           <Icon source="cash-multiple" color={palette.success} size={22} />
@@ -82,27 +82,27 @@ const LINE = 16;
 const GAP = 8;
 
 const styles = StyleSheet.create({
-  list: { padding: 16, gap: 12 },
-  heading: { ...AppTheme.display(20, 600), marginTop: 12 },
-  empty: { ...AppTheme.body(), color: palette.textMuted, fontSize: 14 },
-  line: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  list: { padding: space.l, gap: space.m },
+  heading: { ...AppTheme.display(20, 600), marginTop: space.m },
+  empty: { ...AppTheme.body(), color: palette.textMuted, fontSize: fontSize.m },
+  line: { flexDirection: 'row', alignItems: 'center', gap: space.m },
   badge: {
     width: 44,
     height: 44,
-    borderRadius: 12,
+    borderRadius: radius.m,
     backgroundColor: alpha(palette.success, 0.12),
     alignItems: 'center',
     justifyContent: 'center',
   },
-  details: { flex: 1, alignItems: 'flex-start', gap: 2 },
-  amount: { ...AppTheme.body(800), color: palette.textPrimary, fontSize: 15 },
-  meta: { ...AppTheme.body(), color: palette.textMuted, fontSize: 12 },
+  details: { flex: 1, alignItems: 'flex-start', gap: space.xxxs },
+  amount: { ...AppTheme.body(800), color: palette.textPrimary, fontSize: fontSize.ml },
+  meta: { ...AppTheme.body(), color: palette.textMuted, fontSize: fontSize.xs },
   documents: { alignItems: 'flex-end', gap: GAP },
   document: { minWidth: TOUCH, alignItems: 'flex-end' },
   alone: touchArea(LINE),
   upper: touchArea(LINE, { below: GAP / 2 }),
   lower: touchArea(LINE, { above: GAP / 2 }),
-  facture: { ...AppTheme.body(600), color: palette.gold, fontSize: 13 },
-  recu: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  recuLabel: { ...AppTheme.body(600), color: palette.success, fontSize: 13 },
+  facture: { ...AppTheme.body(600), color: palette.gold, fontSize: fontSize.s },
+  recu: { flexDirection: 'row', alignItems: 'center', gap: space.xxs },
+  recuLabel: { ...AppTheme.body(600), color: palette.success, fontSize: fontSize.s },
 });

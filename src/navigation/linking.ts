@@ -7,7 +7,7 @@ import {
 } from '@react-navigation/native';
 
 import { AuthStatus } from '../services/auth_service';
-import type { RootStackParamList } from './navigation';
+import type { RootStackParamList } from './types';
 
 /** The addresses of the web build: one per screen, the root being home or onboarding by session. */
 // The tabs of a subscription are a navigator of their own inside its screen, not params of it.
