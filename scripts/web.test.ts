@@ -255,9 +255,9 @@ test('the page policy lets scripts come only from the app and requests go only t
 });
 
 test("the page's splash loads the logo the app exports, and a page without it is refused", () => {
-  const page = '<div id="boot-splash"><img src="/assets/logo.jpeg" alt="" /></div>';
-  expect(withSplashLogo(page, '/assets/assets/logo.5748.jpeg')).toBe(
-    '<div id="boot-splash"><img src="/assets/assets/logo.5748.jpeg" alt="" /></div>',
+  const page = '<div id="boot-splash"><img src="/assets/logo.webp" alt="" /></div>';
+  expect(withSplashLogo(page, '/assets/assets/logo.5748.webp')).toBe(
+    '<div id="boot-splash"><img src="/assets/assets/logo.5748.webp" alt="" /></div>',
   );
-  expect(() => withSplashLogo('<div></div>', '/assets/assets/logo.5748.jpeg')).toThrow('no splash logo');
+  expect(() => withSplashLogo('<div></div>', '/assets/assets/logo.5748.webp')).toThrow('no splash logo');
 });

@@ -34,7 +34,7 @@ export async function exportWeb(apiBase: string, outDir: string, projectDir = ro
 /** The address of the logo as the bundler exported it, which the app's own splash loads too. */
 async function bundledLogo(outDir: string): Promise<string> {
   const entries = await readdir(path.join(outDir, 'assets'), { recursive: true, withFileTypes: true });
-  const logo = entries.find((entry) => entry.isFile() && /^logo\.[0-9a-f]+\.jpeg$/.test(entry.name));
+  const logo = entries.find((entry) => entry.isFile() && /^logo\.[0-9a-f]+\.webp$/.test(entry.name));
   if (logo === undefined) throw new Error('the export holds no logo');
   return `/${path.relative(outDir, path.join(logo.parentPath, logo.name)).split(path.sep).join('/')}`;
 }
@@ -44,7 +44,7 @@ async function bundledLogo(outDir: string): Promise<string> {
  * and the app's splash draws it from the cache.
  */
 export function withSplashLogo(html: string, address: string): string {
-  const placeholder = 'src="/assets/logo.jpeg"';
+  const placeholder = 'src="/assets/logo.webp"';
   if (!html.includes(placeholder)) throw new Error('exported page has no splash logo');
   return html.replace(placeholder, `src="${address}"`);
 }
@@ -163,6 +163,7 @@ const types: Record<string, string> = {
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
   '.jpeg': 'image/jpeg',
+  '.webp': 'image/webp',
   '.ico': 'image/x-icon',
   '.ttf': 'font/ttf',
   '.woff2': 'font/woff2',

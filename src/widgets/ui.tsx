@@ -1,7 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import type { ImageSourcePropType, StyleProp, TextStyle, ViewInstance, ViewStyle } from 'react-native';
+import type { StyleProp, TextStyle, ViewInstance, ViewStyle } from 'react-native';
 import { ActivityIndicator, IconButton } from 'react-native-paper';
 
 import { alpha, AppTheme, goldGradient, palette } from '../theme/app_theme';
@@ -9,8 +9,7 @@ import type { PaletteColor } from '../theme/app_theme';
 import { fontSize, radius, space, text } from '../theme/scale';
 import { roundHalfAwayFromZero } from '../utils/format';
 import { iconTouch, moveFocus, TOUCH, touchArea, useLargeText } from './a11y';
-
-const logo: ImageSourcePropType = require('../../assets/logo.jpeg');
+import { logoFile } from './logo_file';
 
 /** The logo on its cream badge: `size` square plus 10 all round, with a soft gold glow. */
 export function LogoBadge({ size, onLoad }: { size: number; onLoad?: () => void }) {
@@ -22,7 +21,7 @@ export function LogoBadge({ size, onLoad }: { size: number; onLoad?: () => void 
       style={[styles.badge, { width: size + 20, height: size + 20 }]}
     >
       <Image
-        source={logo}
+        source={logoFile}
         resizeMode="cover"
         style={[styles.logo, { width: size, height: size }]}
         onLoad={onLoad}
