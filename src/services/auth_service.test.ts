@@ -564,6 +564,42 @@ describe('the restore against a newer action', () => {
     },
   );
 
+  test('a sign-in while the restore reads an owed sign-out revokes the ended token once, and only it', async () => {
+    const requests = holdRequests();
+    const api = await startLocalApi(requests.route);
+    try {
+      const storage = heldKeystore({ [TOKEN_KEY]: 'signed-out:ancien' });
+      const auth = new AuthService(storage, pushOff);
+      const restore = auth.bootstrap();
+      const read = await storage.next();
+      const signIn = auth.login('a@b.c', 'secret');
+      (await requests.next()).answer({ json: { token: 'neuf', souscripteur: souscripteurJson() } });
+      // The read lands once the sign-in's write waits behind it.
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      await read.land();
+      const owed = await requests.next();
+      expect([owed.path, owed.authorization]).toEqual(['/logout', 'Bearer ancien']);
+      owed.answer({ json: {} });
+      // The sign-in's write already replaces the mark: the restore deletes nothing after it.
+      const write = await storage.next();
+      expect(write.call).toBe('write neuf');
+      await write.land();
+      await Promise.all([signIn, restore]);
+
+      expect(auth.status).toBe(AuthStatus.authenticated);
+      expect([storage.values.get(TOKEN_KEY), ApiService.bearerToken]).toEqual(['neuf', 'neuf']);
+      // Nothing more reaches the back office or the keystore: no request carries the mark itself.
+      const later = await Promise.race([
+        requests.next().then((request) => request.authorization),
+        storage.next().then((call) => call.call),
+        new Promise((resolve) => setTimeout(resolve, 100, 'nothing')),
+      ]);
+      expect(later).toBe('nothing');
+    } finally {
+      await api.close();
+    }
+  });
+
   test('a sign-out while the restore asks who is signed in is not undone by it, and the stored token is revoked', async () => {
     const requests = holdRequests();
     const api = await startLocalApi(requests.route);

@@ -67,7 +67,8 @@ export class AuthService {
     const stored = await this.readStoredToken();
     if (stored?.startsWith(SIGNED_OUT)) {
       this.revoke(stored.slice(SIGNED_OUT.length));
-      await this.store.remove().catch(() => undefined);
+      // Not over a sign-in or sign-out started meanwhile, whose write or delete already replaces the mark.
+      await this.store.takeBack(stored, null).catch(() => undefined);
     } else if (stored !== null && mine === this.attempt) {
       try {
         const souscripteur = await ApiService.me(stored);
@@ -82,7 +83,8 @@ export class AuthService {
         if (mine === this.attempt) await this.store.remove().catch(() => undefined);
       }
     }
-    if (mine !== this.attempt && stored !== null && !this.holds(stored)) this.revoke(stored);
+    const overtaken = mine !== this.attempt && stored !== null && !stored.startsWith(SIGNED_OUT);
+    if (overtaken && !this.holds(stored)) this.revoke(stored);
     // A sign-in or sign-out started meanwhile has settled the session, or will.
     if (this.status === AuthStatus.unknown) this.status = AuthStatus.unauthenticated;
     this.notify();
