@@ -203,7 +203,7 @@ export function loginSouscripteur(answer: JsonObject): Souscripteur {
 }
 
 /** `read`'s result; a refusal is told to `ApiService.refusals` once, on its way to the caller. */
-export function readAnswer<T>(endpoint: string, read: () => T): T {
+function readAnswer<T>(endpoint: string, read: () => T): T {
   try {
     return read();
   } catch (error) {

@@ -43,7 +43,7 @@ export class NotificationService {
       await this.push.requestPermission();
       const first = this.push.getToken();
       try {
-        this.fcmToken = await withDeadline(first, this.deadlineMs, 'Firebase token request');
+        this.fcmToken = await this.token(first);
       } catch (error) {
         if (!(error instanceof DeadlineError)) throw error;
         this.log(disabledLine(error));
@@ -91,8 +91,8 @@ export class NotificationService {
     }
   }
 
-  private token(): Promise<string | null> {
-    return withDeadline(this.push.getToken(), this.deadlineMs, 'Firebase token request');
+  private token(request = this.push.getToken()): Promise<string | null> {
+    return withDeadline(request, this.deadlineMs, 'Firebase token request');
   }
 }
 
