@@ -1,6 +1,7 @@
 // The wire beside the app's API client: each exchange as it went (status, headers, time, the body as
 // sent), and what the HTTP side of an answer tells, for the app and for the web preview.
 import { ApiService } from '../src/services/api_service';
+import { parseContentType } from '../src/services/charset';
 
 export type Level = 'ok' | 'warning' | 'error';
 export type Verdict = [Level, string];
@@ -81,7 +82,8 @@ export function httpVerdicts(exchange: Exchange, read: boolean, origin: string |
   } else if (!isSuccess(status)) {
     problems.push([read ? 'error' : 'warning', `status ${status}`]);
   }
-  const [mediaType, charset] = mediaTypeOf(type);
+  const { mediaType, charset: label } = parseContentType(type);
+  const charset = label?.toLowerCase();
   if (read && isSuccess(status)) {
     if (mediaType !== 'application/json')
       problems.push([
@@ -165,11 +167,3 @@ export async function preflightVerdict(
 
 export const isSuccess = (status: number) => status >= 200 && status <= 299;
 export const typeOf = (exchange: Exchange) => exchange.headers.get('Content-Type') ?? '';
-
-function mediaTypeOf(type: string): [string, string | undefined] {
-  const [mediaType, ...parameters] = type.split(';');
-  const charset = parameters
-    .map((parameter) => parameter.trim().split('='))
-    .find(([name]) => name.toLowerCase() === 'charset')?.[1];
-  return [mediaType.trim().toLowerCase(), charset?.replace(/"/g, '').toLowerCase()];
-}

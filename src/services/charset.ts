@@ -66,7 +66,8 @@ export function bodyText(bytes: Uint8Array, contentType: string | null): string 
   }
 }
 
-function parseContentType(contentType: string): { mediaType: string; charset: string | undefined } {
+/** A Content-Type's media type (lower case) and its last charset parameter, as answers are read. */
+export function parseContentType(contentType: string): { mediaType: string; charset: string | undefined } {
   const [mediaType, ...parameters] = contentType.split(';');
   let charset: string | undefined;
   for (const parameter of parameters) {
