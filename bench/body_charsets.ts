@@ -1,7 +1,7 @@
 // Answer bodies read by the app's decoders (./charsets.ts), bundled and run on Node and in the Hermes VM.
 import path from 'node:path';
 
-import { runInHermes, runOnNode } from '../src/test-utils/hermes_vm';
+import { lastJsonLine, runInHermes, runOnNode } from '../src/test-utils/hermes_vm';
 import { charsetLine, type CharsetFigures } from './charsets';
 import type { Figure } from './figure';
 
@@ -11,12 +11,7 @@ export const charsets: Figure = {
   name: 'charsets',
   title: "Answer bodies read by the app's decoders, from one bundle on Node and in the Hermes VM",
   measure: async () => [
-    charsetLine('Node', lastLine(runOnNode(ENTRY))),
-    charsetLine('Hermes VM', lastLine(runInHermes(ENTRY))),
+    charsetLine('Node', lastJsonLine<CharsetFigures>(runOnNode(ENTRY))),
+    charsetLine('Hermes VM', lastJsonLine<CharsetFigures>(runInHermes(ENTRY))),
   ],
 };
-
-function lastLine(output: string): CharsetFigures {
-  const figures: CharsetFigures = JSON.parse(output.trim().split('\n').pop() ?? '');
-  return figures;
-}

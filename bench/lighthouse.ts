@@ -4,6 +4,7 @@ import { startBackoffice } from '../backoffice/server';
 import { findChromium } from '../e2e/harness';
 import { exportWeb, serveStatic } from '../scripts/web';
 import type { Figure } from './figure';
+import { median } from './first_card';
 
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
 const ROUNDS = 3;
@@ -41,7 +42,6 @@ export async function benchLighthouse(): Promise<{ lines: string[] }> {
     await site.close();
     await backoffice.close();
   }
-  const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
   const score = (category: string) => median(runs.map((run) => (run.categories[category].score ?? 0) * 100));
   const metric = (audit: string) => median(runs.map((run) => run.audits[audit].numericValue ?? 0));
   // The audits of a category that count towards its score and did not pass in some run.

@@ -1,13 +1,8 @@
 /**
- * A large `GET /souscriptions` answer, the same at every run: 300 subscriptions of 20 payments and
- * 6 stages each, about 1.6 MB of compact JSON with French text, escapes, and amounts both whole and
- * fractional, as the back office writes them.
+ * A large `GET /souscriptions` answer's value, the same at every run: 300 subscriptions of 20 payments
+ * and 6 stages each, about 1.6 MB of compact JSON with French text, escapes, and amounts both whole and
+ * fractional, as the back office writes them; for writing it as other back offices do.
  */
-export function souscriptionsAnswer(): string {
-  return JSON.stringify(souscriptionsList());
-}
-
-/** The value of that answer, for writing it as other back offices do. */
 export function souscriptionsList(): { data: object[] } {
   const random = seeded(0x5eed);
   const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)];

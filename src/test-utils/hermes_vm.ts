@@ -40,6 +40,12 @@ export function runOnNode(entry: string): string {
   );
 }
 
+/** The JSON that an entry printed on its last line: how a bundle hands its figures back. */
+export function lastJsonLine<T>(output: string): T {
+  const value: T = JSON.parse(output.trim().split('\n').pop() ?? '');
+  return value;
+}
+
 function inBundle(entry: string, target: string, run: (bundle: string) => string): string {
   const work = mkdtempSync(path.join(tmpdir(), 'hermes-vm-'));
   try {
