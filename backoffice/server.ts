@@ -22,7 +22,8 @@ export type Backoffice = {
   requests: LoggedRequest[];
   readMarks: number;
   deviceTokens: { token: string; platform: string }[];
-  registrations: Record<string, string | null>[];
+  /** The account requests waiting for an adviser, oldest first. */
+  readonly registrations: Record<string, string | null>[];
   /** Downloads by the media path of the seed, such as "/media/photos/murs-1.jpg". */
   downloads: Map<string, number>;
   /** The address handed out for a media path of the seed: unguessable, made anew at each start. */
@@ -197,7 +198,6 @@ type State = {
    * "register:…", oldest first.
    */
   failures: Map<string, Failures>;
-  /** The same requests as `backoffice.registrations`, in the same order. */
   pending: Pending[];
 };
 
@@ -452,11 +452,8 @@ function registrationProblem(body: JsonObject): string | null {
   return problems.find((problem) => problem !== null) ?? null;
 }
 
-/** Removes a waiting request from both lists. */
 function dropPending(state: State, pending: Pending): void {
   state.pending.splice(state.pending.indexOf(pending), 1);
-  const { registrations } = state.backoffice;
-  registrations.splice(registrations.indexOf(pending.request), 1);
 }
 
 function register({ state, body, client }: Call): Answer {
@@ -497,7 +494,6 @@ function register({ state, body, client }: Call): Answer {
     address: text(body, 'address'),
   };
   state.pending.push({ request, client, expires: now + state.limits.registrationMs });
-  state.backoffice.registrations.push(request);
   return {
     status: 201,
     body: { message: 'Votre demande a été enregistrée. Un conseiller activera votre compte sous 48 h.' },
@@ -859,6 +855,7 @@ export async function startBackoffice(options: BackofficeOptions = {}): Promise<
     [...mediaFiles].map(([address, media]) => [media.mediaPath, publicOrigin + address]),
   );
   let closing: Promise<void> | null = null;
+  const pending: Pending[] = [];
   const backoffice: Backoffice = {
     origin,
     apiBase: `${origin}/api`,
@@ -866,7 +863,9 @@ export async function startBackoffice(options: BackofficeOptions = {}): Promise<
     requests: [],
     readMarks: 0,
     deviceTokens: [],
-    registrations: [],
+    get registrations() {
+      return pending.map((waiting) => waiting.request);
+    },
     downloads: new Map(),
     mediaAddress: (mediaPath) => {
       const address = handedOut.get(mediaPath);
@@ -891,7 +890,7 @@ export async function startBackoffice(options: BackofficeOptions = {}): Promise<
     trustProxy: options.trustProxy ?? false,
     sessions: new Map(),
     failures: new Map(),
-    pending: [],
+    pending,
   };
   const onRequest = (req: IncomingMessage, res: ServerResponse) => {
     handle(state, { quiet, delayMs, signal: stopping.signal }, req, res).catch((error: unknown) => {
