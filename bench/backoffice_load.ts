@@ -74,7 +74,7 @@ function heapMb(): number {
   return process.memoryUsage().heapUsed / 2 ** 20;
 }
 
-export async function benchBackofficeLoad(): Promise<{ lines: string[] }> {
+async function benchBackofficeLoad(): Promise<{ lines: string[] }> {
   const backoffice = await startBackoffice({ quiet: true });
   const lines: string[] = [];
   try {

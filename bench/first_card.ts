@@ -44,7 +44,7 @@ function listServer(count: number) {
  * Time from opening the app, signed in, to the first card on screen, in the browser build: with 1,000
  * subscriptions against 10. A list that builds every card up front shows here as a ratio far above 1.
  */
-export async function benchFirstCard(): Promise<{ lines: string[]; ratio: number }> {
+async function benchFirstCard(): Promise<{ lines: string[]; ratio: number }> {
   const port = await freePort();
   const out = path.resolve(__dirname, '..', 'dist', 'bench');
   await exportWeb(`http://127.0.0.1:${port}/api`, out);

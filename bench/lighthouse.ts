@@ -19,7 +19,7 @@ type Lhr = {
  * link and a 4× slower processor, both simulated), in Debian's Chromium: the median of three runs. The
  * preview asks search engines not to index it, so the SEO score lacks that one audit, on purpose.
  */
-export async function benchLighthouse(): Promise<{ lines: string[] }> {
+async function benchLighthouse(): Promise<{ lines: string[] }> {
   const backoffice = await startBackoffice({ quiet: true });
   const out = path.resolve(__dirname, '..', 'dist', 'bench-lighthouse');
   await exportWeb(backoffice.apiBase, out);

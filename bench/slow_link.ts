@@ -33,7 +33,7 @@ function mostlyNavy(base64: string): boolean {
  * One cold load of `origin` on the slow link: the bytes received until the network is quiet after the
  * headline, and the milliseconds from navigation to the first mostly-navy frame and to the headline.
  */
-export async function loadOnSlowLink(browser: Browser, origin: string): Promise<Load> {
+async function loadOnSlowLink(browser: Browser, origin: string): Promise<Load> {
   const context = await browser.newContext({ viewport: { width: 412, height: 892 }, isMobile: true });
   try {
     const page = await context.newPage();
@@ -79,7 +79,7 @@ function uncompressedCopy(from: string, to: string): void {
  * The web preview on a slow link, as exported (sent compressed) against the same build sent as is:
  * bytes on the wire, time to the first navy frame, time to the onboarding headline.
  */
-export async function benchSlowLink(): Promise<{ lines: string[] }> {
+async function benchSlowLink(): Promise<{ lines: string[] }> {
   const out = path.resolve(__dirname, '..', 'dist', 'bench-slow');
   const compressed = path.join(out, 'compressed');
   const plain = path.join(out, 'plain');

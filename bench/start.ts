@@ -178,7 +178,7 @@ const ratio = (a: number, b: number) => (b === 0 ? '—' : `${(a / b).toFixed(2)
  * from the same `package.json` with the same commands: what they ship and how soon the browser build
  * shows the onboarding headline.
  */
-export async function benchStart(): Promise<{ lines: string[] }> {
+async function benchStart(): Promise<{ lines: string[] }> {
   const apiBase = `http://127.0.0.1:${await freePort()}/api`;
   const builds: Build[] = [
     { name: 'app', dir: root },

@@ -24,7 +24,7 @@ function keywordsUsed(value: unknown, found = new Set<string>()): Set<string> {
   return found;
 }
 
-export async function documentProblems(document: Record<string, unknown>): Promise<string[]> {
+async function documentProblems(document: Record<string, unknown>): Promise<string[]> {
   const result = await new Validator().validate(document);
   const problems = result.valid
     ? []

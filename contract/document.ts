@@ -14,10 +14,10 @@ import type { JsonValue } from '../src/models/json';
 import { asked, has, valueAt } from './wording';
 import type { Breach } from './wording';
 
-export const DOCUMENT_FILE = path.join(__dirname, '..', 'docs', 'api', 'openapi.yaml');
+const DOCUMENT_FILE = path.join(__dirname, '..', 'docs', 'api', 'openapi.yaml');
 
 /** The operations of the document, by their `operationId`. */
-export const OPERATION_IDS = [
+const OPERATION_IDS = [
   'login',
   'logout',
   'me',
@@ -197,7 +197,7 @@ function kindOf(type: unknown): string {
 }
 
 /** "/data/3/versements/12/amount" as the readers write it: "data[3].versements[12].amount". */
-export function readerPath(pointer: string): string {
+function readerPath(pointer: string): string {
   if (pointer === '') return '';
   return pointer
     .slice(1)

@@ -4,7 +4,7 @@ import { ApiService } from '../src/services/api_service';
 import { parseContentType } from '../src/services/charset';
 
 export type Level = 'ok' | 'warning' | 'error';
-export type Verdict = [Level, string];
+type Verdict = [Level, string];
 
 /** One request as it went over the wire, beside the app's client. */
 export type Exchange = {
